@@ -1,0 +1,58 @@
+// Renders the hand-drawn SVG sources in src/static/images to the raster files the app loads.
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { fileURLToPath } from 'node:url'
+import sharp from 'sharp'
+
+interface ImageSpec {
+  name: string
+  ext: 'jpg' | 'png'
+  width: number
+  height: number
+  // JPEG has no alpha, so it is flattened onto this colour.
+  background?: string
+}
+
+const tabIcons = ['1', '2', '3', '5'].flatMap((n): ImageSpec[] => [
+  { name: `icon${n}`, ext: 'jpg', width: 48, height: 48 },
+  { name: `activeIcon${n}`, ext: 'jpg', width: 48, height: 48 },
+])
+
+const manifest: ImageSpec[] = [
+  ...tabIcons,
+  { name: 'indexbg', ext: 'jpg', width: 750, height: 1334 },
+  { name: 'zdl', ext: 'png', width: 400, height: 300 },
+  { name: 'login_02', ext: 'jpg', width: 750, height: 400 },
+]
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const srcDir = `${root}src/static/images/`
+const outDir = `${root}public/static/images/`
+
+async function render(spec: ImageSpec): Promise<string> {
+  const svg = await readFile(`${srcDir}${spec.name}.svg`)
+  // Rasterise at the target size rather than upscaling a 72 dpi bitmap, which would blur.
+  const meta = await sharp(svg).metadata()
+  const scale = Math.max(
+    spec.width / (meta.width || spec.width),
+    spec.height / (meta.height || spec.height),
+  )
+  const image = sharp(svg, { density: 72 * scale }).resize(spec.width, spec.height, {
+    fit: 'contain',
+    background: { r: 0, g: 0, b: 0, alpha: 0 },
+  })
+  const out =
+    spec.ext === 'jpg'
+      ? image
+          .flatten({ background: spec.background ?? '#ffffff' })
+          .jpeg({ quality: 92, chromaSubsampling: '4:4:4' })
+      : image.png({ compressionLevel: 9 })
+  const file = `${outDir}${spec.name}.${spec.ext}`
+  await writeFile(file, await out.toBuffer())
+  return file
+}
+
+await mkdir(outDir, { recursive: true })
+for (const spec of manifest) {
+  const file = await render(spec)
+  console.info(`wrote ${file.slice(root.length)} (${spec.width}x${spec.height})`)
+}

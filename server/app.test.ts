@@ -1,0 +1,106 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildServer } from './app.ts'
+import { useTempDirs } from './testing/tempDir.ts'
+
+const tempDir = useTempDirs()
+const INDEX_HTML = '<!doctype html><title>Velmora</title><div id="app"></div>'
+let app: FastifyInstance | undefined
+afterEach(() => app?.close())
+
+function builtApp(): string {
+  const dir = tempDir()
+  mkdirSync(join(dir, 'assets'))
+  writeFileSync(join(dir, 'index.html'), INDEX_HTML)
+  writeFileSync(join(dir, 'assets', 'app.js'), 'export {}')
+  return dir
+}
+
+describe('the built app', () => {
+  it.each(['/', '/pages/x', '/pages/list/list?id=7', '/index.html'])(
+    'serves the index page at %s',
+    async (url) => {
+      app = await buildServer({ dbFile: ':memory:', appDir: builtApp() })
+      const reply = await app.inject({ method: 'GET', url })
+      expect(reply.statusCode).toBe(200)
+      expect(reply.headers['content-type']).toMatch(/^text\/html/)
+      expect(reply.body).toBe(INDEX_HTML)
+    },
+  )
+
+  it('serves its assets and answers a missing one with 404 rather than the page', async () => {
+    app = await buildServer({ dbFile: ':memory:', appDir: builtApp() })
+    const asset = await app.inject({ method: 'GET', url: '/assets/app.js' })
+    expect(asset.body).toBe('export {}')
+    const missing = await app.inject({ method: 'GET', url: '/assets/gone.js' })
+    expect(missing.statusCode).toBe(404)
+  })
+
+  it.each([
+    ['GET', '/main/unknown'],
+    ['GET', '/main//unknown'],
+    ['POST', '/main/app/appPort/nothing'],
+    ['GET', '/standby/selectTask'],
+    ['GET', '/files/nothing.png'],
+    ['POST', '/pages/x'],
+  ])('does not answer %s %s with the page', async (method, url) => {
+    app = await buildServer({ dbFile: ':memory:', appDir: builtApp() })
+    const reply = await app.inject({ method: method as 'GET' | 'POST', url })
+    expect(reply.statusCode).toBe(404)
+    expect(reply.json()).toEqual({ code: 404, msg: '接口不存在' })
+  })
+
+  it('says how to build it when it has not been built', async () => {
+    app = await buildServer({ dbFile: ':memory:', appDir: join(tempDir(), 'dist') })
+    const page = await app.inject({ method: 'GET', url: '/pages/x' })
+    expect(page.statusCode).toBe(503)
+    expect(page.body).toContain('npm run build')
+    const service = await app.inject({ method: 'GET', url: '/main/unknown' })
+    expect(service.statusCode).toBe(404)
+  })
+})
+
+describe('static files', () => {
+  it('serves the default avatar and nothing outside the files folder', async () => {
+    app = await buildServer({ dbFile: ':memory:' })
+    const avatar = await app.inject({ method: 'GET', url: '/files/avatar/default.svg' })
+    expect(avatar.statusCode).toBe(200)
+    expect(avatar.headers['content-type']).toBe('image/svg+xml')
+    expect(avatar.headers['x-content-type-options']).toBe('nosniff')
+    for (const url of ['/files/../app.ts', '/files/%2e%2e/app.ts', '/files/..%2fapp.ts']) {
+      const reply = await app.inject({ method: 'GET', url })
+      expect(reply.statusCode, url).not.toBe(200)
+    }
+  })
+})
+
+describe('every service', () => {
+  it('answers another origin', async () => {
+    app = await buildServer({ dbFile: ':memory:' })
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/main/app/appPort/appLogin',
+      headers: {
+        origin: 'http://192.168.1.20:5173',
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      payload: '',
+    })
+    expect(reply.headers['access-control-allow-origin']).toBe('*')
+    expect(reply.json()).toMatchObject({ code: 1 })
+  })
+
+  it('answers a body it cannot read with the envelope', async () => {
+    app = await buildServer({ dbFile: ':memory:' })
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/main/app/appPort/appLogin',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"username":',
+    })
+    expect(reply.statusCode).toBe(400)
+    expect(reply.json()).toEqual({ code: 400, msg: '请求参数有误' })
+  })
+})

@@ -1,0 +1,60 @@
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import Fastify from 'fastify'
+import type { FastifyInstance } from 'fastify'
+import { openDatabase } from './db/open.ts'
+import { sendErrorEnvelope } from './http/errors.ts'
+import { loggerOptions } from './http/logging.ts'
+import { registerUploads } from './http/uploads.ts'
+import { DEFAULT_APP_DIR, DEFAULT_FILES_DIR } from './paths.ts'
+import { seedDatabase } from './seed/seedDatabase.ts'
+import type { ServicePrefix } from './servicePrefixes.ts'
+import type { Service, ServiceContext } from './services/context.ts'
+import { filesService } from './services/files.ts'
+import { mainService } from './services/main/index.ts'
+import { registerAppPages } from './web/appPages.ts'
+
+export type ServerOptions = {
+  /** SQLite file, or ':memory:' for a database that lives as long as the server. */
+  dbFile: string
+  /** Delete the database file first, so it is created and seeded again. */
+  reset?: boolean
+  /** The built app; defaults to dist/. */
+  appDir?: string
+  /** Root of /files/; defaults to server/files/. */
+  filesDir?: string
+  logger?: boolean
+}
+
+const SERVICES: readonly { prefix: ServicePrefix; service: Service }[] = [
+  { prefix: '/main', service: mainService },
+  { prefix: '/files', service: filesService },
+]
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const { db, isEmpty } = openDatabase(opts.dbFile, opts.reset)
+  const app = Fastify({
+    logger: loggerOptions(opts.logger ?? false),
+    // a path written with a leading "/" arrives after the root's own "/" as "//"
+    routerOptions: { ignoreDuplicateSlashes: true },
+  })
+  app.addHook('onClose', async () => db.close())
+
+  try {
+    if (isEmpty) await seedDatabase(db)
+    await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] })
+    await app.register(formbody)
+    await registerUploads(app)
+    app.setErrorHandler(sendErrorEnvelope)
+    await registerAppPages(app, opts.appDir ?? DEFAULT_APP_DIR)
+
+    const context: ServiceContext = { db, filesDir: opts.filesDir ?? DEFAULT_FILES_DIR }
+    for (const { prefix, service } of SERVICES) {
+      await app.register(async (scope) => service(scope, context), { prefix })
+    }
+  } catch (error) {
+    await app.close()
+    throw error
+  }
+  return app
+}

@@ -1,0 +1,28 @@
+import { mkdirSync, rmSync } from 'node:fs'
+import { dirname } from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
+import type { Database } from 'better-sqlite3'
+import { createSchema } from './schema.ts'
+
+export const IN_MEMORY = ':memory:'
+
+export type OpenedDatabase = { db: Database; isEmpty: boolean }
+
+function removeDatabaseFiles(file: string): void {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true })
+}
+
+export function openDatabase(file: string, reset = false): OpenedDatabase {
+  if (file !== IN_MEMORY) {
+    if (reset) removeDatabaseFiles(file)
+    mkdirSync(dirname(file), { recursive: true })
+  }
+  const db = new BetterSqlite3(file)
+  if (file !== IN_MEMORY) db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  createSchema(db)
+  const { count } = db.prepare('SELECT COUNT(*) AS count FROM departments').get() as {
+    count: number
+  }
+  return { db, isEmpty: count === 0 }
+}

@@ -1,0 +1,41 @@
+import type { Database } from 'better-sqlite3'
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS departments (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  deptType INTEGER NOT NULL,
+  parentId INTEGER REFERENCES departments(id)
+);
+
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  passwordHash TEXT NOT NULL,
+  deptId INTEGER NOT NULL REFERENCES departments(id),
+  roleType INTEGER NOT NULL,
+  roleName TEXT NOT NULL,
+  avatar TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  tokenHash TEXT PRIMARY KEY,
+  authorizationHash TEXT NOT NULL UNIQUE,
+  userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  createdAt INTEGER NOT NULL,
+  expiresAt INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessionsByExpiry ON sessions(expiresAt);
+
+CREATE TABLE IF NOT EXISTS deviceBindings (
+  clientId TEXT PRIMARY KEY,
+  userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  boundAt INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS deviceBindingsByUser ON deviceBindings(userId);
+`
+
+export function createSchema(db: Database): void {
+  db.exec(SCHEMA)
+}

@@ -1,0 +1,67 @@
+import { join } from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
+import { describe, expect, it } from 'vitest'
+import { buildServer } from '../app.ts'
+import { demoAccount } from '../seed/demoAccounts.ts'
+import { loginAs, postForm } from '../testing/requests.ts'
+import { useTempDirs } from '../testing/tempDir.ts'
+
+const tempDir = useTempDirs()
+const member = demoAccount('member')
+
+async function tokenWorks(dbFile: string, token: string, userId: number): Promise<boolean> {
+  const app = await buildServer({ dbFile })
+  try {
+    const reply = await postForm(app, '/main/app/appPort/binding', {
+      token,
+      userId: String(userId),
+      clientId: 'cid-check',
+    })
+    return reply.json().code === 0
+  } finally {
+    await app.close()
+  }
+}
+
+function dumpTables(dbFile: string): string {
+  const db = new BetterSqlite3(dbFile, { readonly: true })
+  try {
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+      name: string
+    }[]
+    return JSON.stringify(tables.map(({ name }) => db.prepare(`SELECT * FROM "${name}"`).all()))
+  } finally {
+    db.close()
+  }
+}
+
+describe('the database file', () => {
+  it('is created with its folder and seeded, keeps sessions across restarts, and starts over on reset', async () => {
+    const dbFile = join(tempDir(), 'nested', 'velmora.sqlite')
+    const first = await buildServer({ dbFile })
+    const record = await loginAs(first, member)
+    await first.close()
+
+    expect(await tokenWorks(dbFile, record.token, record.userId)).toBe(true)
+
+    const reset = await buildServer({ dbFile, reset: true })
+    await reset.close()
+    expect(await tokenWorks(dbFile, record.token, record.userId)).toBe(false)
+    const again = await buildServer({ dbFile })
+    expect((await loginAs(again, member)).phone).toBe(member.phone)
+    await again.close()
+  })
+
+  it('holds no token, upload credential or password in readable form', async () => {
+    const dbFile = join(tempDir(), 'velmora.sqlite')
+    const app = await buildServer({ dbFile })
+    const record = await loginAs(app, member)
+    await app.close()
+
+    const contents = dumpTables(dbFile)
+    expect(contents).toContain(member.phone)
+    for (const secret of [record.token, record.Authorization, member.password]) {
+      expect(contents).not.toContain(secret)
+    }
+  })
+})

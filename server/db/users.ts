@@ -1,0 +1,47 @@
+import type { Database } from 'better-sqlite3'
+
+export type NewUser = {
+  phone: string
+  name: string
+  passwordHash: string
+  deptId: number
+  roleType: number
+  roleName: string
+  avatar: string
+}
+
+/** A user joined with the department the app needs beside it. */
+export type UserRow = Omit<NewUser, 'passwordHash'> & {
+  id: number
+  deptName: string
+  deptType: number
+}
+
+const USER_COLUMNS = `u.id, u.phone, u.name, u.deptId, u.roleType, u.roleName, u.avatar,
+  d.name AS deptName, d.deptType`
+
+export function insertUser(db: Database, user: NewUser): number {
+  const result = db
+    .prepare(
+      `INSERT INTO users (phone, name, passwordHash, deptId, roleType, roleName, avatar)
+       VALUES (@phone, @name, @passwordHash, @deptId, @roleType, @roleName, @avatar)`,
+    )
+    .run(user)
+  return Number(result.lastInsertRowid)
+}
+
+export function findUserById(db: Database, id: number): UserRow | undefined {
+  return db
+    .prepare(
+      `SELECT ${USER_COLUMNS} FROM users u JOIN departments d ON d.id = u.deptId WHERE u.id = ?`,
+    )
+    .get(id) as UserRow | undefined
+}
+
+export function findCredentials(
+  db: Database,
+  phone: string,
+): { id: number; passwordHash: string } | undefined {
+  return db.prepare('SELECT id, passwordHash FROM users WHERE phone = ?').get(phone) as
+    { id: number; passwordHash: string } | undefined
+}

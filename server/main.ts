@@ -1,0 +1,37 @@
+import { buildServer } from './app.ts'
+import { DEFAULT_DB_FILE } from './paths.ts'
+import { DEMO_ACCOUNTS } from './seed/demoAccounts.ts'
+
+function portFromEnv(value: string | undefined): number {
+  if (value === undefined || value === '') return 8080
+  const port = Number(value)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, not "${value}"`)
+  }
+  return port
+}
+
+function demoAccountsTable(): string {
+  const line = (phone: string, password: string, kind: string) =>
+    `  ${phone.padEnd(13)}${password.padEnd(14)}${kind}`
+  const rows = DEMO_ACCOUNTS.map((a) => line(a.phone, a.password, `${a.kind} (${a.name})`))
+  return [line('phone', 'password', 'kind'), ...rows].join('\n')
+}
+
+const app = await buildServer({
+  dbFile: DEFAULT_DB_FILE,
+  reset: process.argv.includes('--reset'),
+  logger: true,
+})
+const address = await app.listen({
+  port: portFromEnv(process.env.PORT),
+  host: process.env.HOST || '127.0.0.1',
+})
+
+console.info(`\nVelmora stand-in services: ${address}/\n\nDemo accounts:\n${demoAccountsTable()}\n`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

@@ -1,0 +1,25 @@
+import type { Database } from 'better-sqlite3'
+import { insertDepartment } from '../db/departments.ts'
+import { insertUser } from '../db/users.ts'
+import type { NewUser } from '../db/users.ts'
+import { hashPassword } from '../security/password.ts'
+import { DEFAULT_AVATAR, DEMO_ACCOUNTS } from './demoAccounts.ts'
+import { DEPARTMENTS } from './departments.ts'
+
+export async function seedDatabase(db: Database): Promise<void> {
+  const users: NewUser[] = await Promise.all(
+    DEMO_ACCOUNTS.map(async (account) => ({
+      phone: account.phone,
+      name: account.name,
+      passwordHash: await hashPassword(account.password),
+      deptId: account.deptId,
+      roleType: account.roleType,
+      roleName: account.roleName,
+      avatar: DEFAULT_AVATAR,
+    })),
+  )
+  db.transaction(() => {
+    for (const department of DEPARTMENTS) insertDepartment(db, department)
+    for (const user of users) insertUser(db, user)
+  })()
+}

@@ -1,0 +1,24 @@
+import { issueSession } from '../../db/sessions.ts'
+import { findCredentials, findUserById } from '../../db/users.ts'
+import { fail, ok } from '../../http/envelope.ts'
+import { readParams } from '../../http/params.ts'
+import { hashPassword, verifyPassword } from '../../security/password.ts'
+import { newSecret } from '../../security/secrets.ts'
+import type { Service } from '../context.ts'
+import { userRecord } from './userRecord.ts'
+
+const LOGIN_FAILED = '账号或密码错误'
+
+export const loginRoutes: Service = (app, { db }) => {
+  // Unknown numbers are checked against this hash so that timing does not reveal who has an account.
+  const decoyHash = hashPassword(newSecret())
+
+  app.post('/app/appPort/appLogin', async (request) => {
+    const { username = '', password = '' } = readParams(request)
+    const credentials = username ? findCredentials(db, username) : undefined
+    const matches = await verifyPassword(password, credentials?.passwordHash ?? (await decoyHash))
+    const user = credentials && matches ? findUserById(db, credentials.id) : undefined
+    if (!user) return fail(LOGIN_FAILED)
+    return ok(userRecord(user, issueSession(db, user.id)))
+  })
+}

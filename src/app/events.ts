@@ -1,0 +1,27 @@
+export type EventListener = (...args: unknown[]) => void
+
+/** The app-wide event channel: send, listen and stop listening by name. */
+export interface EventChannel {
+  emit(name: string, ...args: unknown[]): void
+  on(name: string, listener: EventListener): void
+  /** Without a listener, every listener of that name stops. */
+  off(name: string, listener?: EventListener): void
+}
+
+export function createEventChannel(): EventChannel {
+  const listeners = new Map<string, Set<EventListener>>()
+  return {
+    emit(name, ...args) {
+      for (const listener of [...(listeners.get(name) ?? [])]) listener(...args)
+    },
+    on(name, listener) {
+      const set = listeners.get(name) ?? new Set()
+      set.add(listener)
+      listeners.set(name, set)
+    },
+    off(name, listener) {
+      if (listener) listeners.get(name)?.delete(listener)
+      else listeners.delete(name)
+    },
+  }
+}

@@ -1,0 +1,44 @@
+import { ENTRY_PAGE, LOGIN_PAGE, SERVICE_PAGE } from '../nav/registry.ts'
+import { PLATFORM_TAB_BAR } from '../static/navEntries.ts'
+import { STORAGE_KEYS } from '../common/storageKeys.ts'
+import { asUserInfo, isCommandDept } from '../store/userInfo.ts'
+import { storeChecklists } from './checklistStore.ts'
+import type { AppContext } from './context.ts'
+import { createPushHandling, type PushHandling } from './push.ts'
+import { login, readCredentials } from './session.ts'
+
+export const SPLASH_CLOSE_DELAY = 100
+export const OPEN_DELAY_TIMER = 4000
+
+export function closeSplashscreen(ctx: AppContext): void {
+  setTimeout(() => ctx.platform.splash.close(), SPLASH_CLOSE_DELAY)
+}
+
+const ignore = () => undefined
+
+/** Runs once when the app starts: picks the first screen and starts push handling. */
+export async function runStartSequence(ctx: AppContext): Promise<PushHandling> {
+  const { storage, tabBar } = ctx.platform
+  storeChecklists(storage)
+  // Configured, but never shown: the screens' own bottom navigation bar is the one bar.
+  tabBar.configure([...PLATFORM_TAB_BAR])
+  tabBar.hide()
+  const credentials = await readCredentials(ctx)
+  const record = asUserInfo(storage.get(STORAGE_KEYS.userInfo))
+  const push = createPushHandling(ctx)
+  if (credentials && record) {
+    const first = isCommandDept(record.deptType)
+      ? ctx.nav.replaceAll(SERVICE_PAGE)
+      : ctx.nav.switchTab(ENTRY_PAGE)
+    await first.catch(ignore)
+    closeSplashscreen(ctx)
+    void login(ctx)
+    push.setCid()
+  } else {
+    await ctx.nav.replaceAll(LOGIN_PAGE).catch(ignore)
+    closeSplashscreen(ctx)
+  }
+  push.handlePush()
+  setTimeout(() => push.shortenOpenDelay(), OPEN_DELAY_TIMER)
+  return push
+}

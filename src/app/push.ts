@@ -1,0 +1,99 @@
+import { ENDPOINTS } from '../common/endpoints.ts'
+import { isRecord } from '../common/envelope.ts'
+import type { PushMessage } from '../platform/ports.ts'
+import type { AppContext } from './context.ts'
+
+export const OPEN_DELAY_AT_START = 3000
+export const OPEN_DELAY = 1500
+export const BINDING_RETRY = 5000
+
+export type PushPayload = Record<string, unknown>
+
+/** A payload arrives as a record or as JSON text of one; anything else is dropped. */
+export function readPayload(payload: unknown): PushPayload | undefined {
+  if (typeof payload === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(payload)
+      return isRecord(parsed) ? parsed : undefined
+    } catch {
+      return undefined
+    }
+  }
+  return isRecord(payload) ? payload : undefined
+}
+
+function isOne(flag: unknown): boolean {
+  return flag === 1 || flag === '1'
+}
+
+function hasTaskId(taskId: unknown): boolean {
+  return (typeof taskId === 'string' && taskId !== '') || typeof taskId === 'number'
+}
+
+export interface PushHandling {
+  /** The delay between a tapped notice and its task screen. */
+  readonly openDelay: number
+  shortenOpenDelay(): void
+  getCid(): string | undefined
+  setCid(): void
+  handlePush(): void
+  createMsg(title: unknown, payload: PushPayload, text: unknown): void
+}
+
+export function createPushHandling(ctx: AppContext): PushHandling {
+  let openDelay = OPEN_DELAY_AT_START
+  const { push } = ctx.platform
+
+  function bind(clientId: string) {
+    const user = ctx.store.user
+    // The token proves to the service that this user may receive the dispatches.
+    ctx.api
+      .getData({ token: ctx.store.token, userId: user.userId, clientId }, ENDPOINTS.binding.path)
+      .catch((error: unknown) => ctx.api.showToast(error))
+  }
+
+  const handling: PushHandling = {
+    get openDelay() {
+      return openDelay
+    },
+    shortenOpenDelay() {
+      openDelay = OPEN_DELAY
+    },
+    getCid() {
+      return push.getClientId() || undefined
+    },
+    setCid() {
+      const clientId = handling.getCid()
+      if (clientId) bind(clientId)
+      else setTimeout(() => handling.setCid(), BINDING_RETRY)
+    },
+    createMsg(title, payload, text) {
+      if (payload.isCreatd === true) return
+      payload.isCreatd = true
+      push.createLocalNotice({
+        content: typeof text === 'string' ? text : '',
+        title: typeof title === 'string' ? title : '',
+        payload: JSON.stringify(payload),
+        cover: false,
+      })
+      ctx.platform.vibration.vibrateLong()
+    },
+    handlePush() {
+      push.onReceive((message: PushMessage) => {
+        const payload = readPayload(message.payload)
+        if (payload) handling.createMsg(message.title, payload, payload.address)
+      })
+      push.onClick((message: PushMessage) => {
+        const payload = readPayload(message.payload)
+        if (!payload) return
+        if (!(isOne(payload.skipState) || isOne(payload.singleState))) return
+        if (!hasTaskId(payload.taskId)) return
+        const id = String(payload.taskId)
+        setTimeout(() => {
+          ctx.nav.open('/pages/list/list', { id }).catch(() => undefined)
+        }, openDelay)
+      })
+    },
+  }
+  return handling
+}

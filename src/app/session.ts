@@ -1,0 +1,106 @@
+import { ENDPOINTS, isSuccess } from '../common/endpoints.ts'
+import { isRecord, replyData, replyMsg } from '../common/envelope.ts'
+import { CREDENTIAL_KEYS, STORAGE_KEYS } from '../common/storageKeys.ts'
+import { LOGIN_PAGE } from '../nav/registry.ts'
+import { LOGIN_NAV_ENTRIES } from '../static/navEntries.ts'
+import type { UserInfo } from '../store/userInfo.ts'
+import { storeChecklists } from './checklistStore.ts'
+import type { AppContext } from './context.ts'
+
+export interface Credentials {
+  username: string
+  password: string
+}
+
+export const RELOGIN_REFUSED_DELAY = 200
+
+export function asCredentials(value: unknown): Credentials | undefined {
+  if (!isRecord(value)) return undefined
+  const { username, password } = value
+  if (typeof username !== 'string' || typeof password !== 'string') return undefined
+  if (!username || !password) return undefined
+  return { username, password }
+}
+
+export async function readCredentials(ctx: AppContext): Promise<Credentials | undefined> {
+  try {
+    return asCredentials(await ctx.platform.credentials.get(CREDENTIAL_KEYS.userJson))
+  } catch {
+    return undefined
+  }
+}
+
+export function rememberCredentials(ctx: AppContext, credentials: Credentials): Promise<void> {
+  return ctx.platform.credentials.set(CREDENTIAL_KEYS.userJson, credentials)
+}
+
+/** Writes the navigation entries to the store and to "tabbartList". */
+export function setTabberListFn(ctx: AppContext): void {
+  const entries = [...LOGIN_NAV_ENTRIES]
+  ctx.store.setTabberList(entries)
+  ctx.platform.storage.set(STORAGE_KEYS.tabbartList, entries)
+}
+
+/**
+ * Clears the local store and the remembered credentials. The checklists are written again
+ * at once, so a new login in the same run still finds them.
+ */
+export async function endSession(ctx: AppContext): Promise<void> {
+  ctx.platform.storage.clear()
+  storeChecklists(ctx.platform.storage)
+  try {
+    await ctx.platform.credentials.remove(CREDENTIAL_KEYS.userJson)
+  } catch {
+    // An unreachable credential store leaves nothing the login screen would reuse.
+  }
+}
+
+/** Renews the token with the remembered credentials; the screen already shown keeps running. */
+export async function login(ctx: AppContext): Promise<void> {
+  const credentials = await readCredentials(ctx)
+  if (!credentials) return
+  let reply: unknown
+  try {
+    reply = await ctx.api.getData(
+      { username: credentials.username, password: credentials.password },
+      ENDPOINTS.appLogin.path,
+      ENDPOINTS.appLogin.method,
+    )
+  } catch (error) {
+    ctx.api.showToast(error)
+    return
+  }
+  ctx.ui.hideLoading()
+  if (!isRecord(reply)) {
+    // A body that is no envelope (a proxy's error page) says nothing about the account.
+    ctx.api.showToast(undefined)
+    return
+  }
+  if (isSuccess(ENDPOINTS.appLogin, reply)) {
+    const data = replyData(reply)
+    if (!isRecord(data)) {
+      ctx.api.showToast(undefined)
+      return
+    }
+    setTabberListFn(ctx)
+    ctx.store.setUserInfo(data as UserInfo)
+    return
+  }
+  await endSession(ctx)
+  ctx.api.showToast(replyMsg(reply))
+  setTimeout(
+    () => void ctx.nav.replaceAll(LOGIN_PAGE).catch(() => undefined),
+    RELOGIN_REFUSED_DELAY,
+  )
+}
+
+/** The "退出" title-bar button. */
+export async function confirmLogout(ctx: AppContext): Promise<void> {
+  try {
+    await ctx.ui.confirm({ title: '提示', content: '确定退出吗' })
+  } catch {
+    return
+  }
+  await endSession(ctx)
+  await ctx.nav.replaceAll(LOGIN_PAGE).catch(() => undefined)
+}

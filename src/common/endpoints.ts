@@ -1,0 +1,134 @@
+import { replyCode } from './envelope.ts'
+
+/**
+ * Every backend endpoint the app calls, with the test that tells a successful reply.
+ * Screens test replies through `isSuccess` instead of repeating codes.
+ */
+
+export type Service = 'main' | 'standby' | 'deploy'
+
+/**
+ * 0 / 200: the envelope's `code`; `0or1`: either code; bare: a reply without the envelope;
+ * status: the HTTP status 200 alone; none: no test.
+ */
+export type SuccessTest = 0 | 200 | '0or1' | 'bare' | 'status' | 'none'
+
+export type EndpointMethod = 'GET' | 'POST' | 'UPLOAD'
+
+export interface Endpoint {
+  service: Service
+  method: EndpointMethod
+  /** The path as its callers write it: with or without the leading slash. */
+  path: string
+  success: SuccessTest
+}
+
+function main(method: EndpointMethod, path: string, success: SuccessTest): Endpoint {
+  return { service: 'main', method, path, success }
+}
+
+function port(method: EndpointMethod, name: string, success: SuccessTest): Endpoint {
+  return main(method, `/app/appPort/${name}`, success)
+}
+
+function standby(name: string): Endpoint {
+  return { service: 'standby', method: 'GET', path: name, success: 0 }
+}
+
+function deploy(name: string): Endpoint {
+  return { service: 'deploy', method: 'GET', path: name, success: 0 }
+}
+
+export const ENDPOINTS = {
+  appLogin: main('POST', 'app/appPort/appLogin', 0),
+  binding: port('POST', 'binding', 'none'),
+  deptlist: port('GET', 'deptlist', 0),
+  appRegister: port('POST', 'appRegister', 0),
+  policy: port('GET', 'policy', 'bare'),
+  adList: port('GET', 'adList', 'bare'),
+  userIndex: port('GET', 'userIndex', 200),
+  userIndexNew: port('GET', 'userIndexNew', 200),
+  taskDetails: port('GET', 'taskDetails', 'none'),
+  getReportList: port('POST', 'getReportList', 'none'),
+  taskUserList: port('POST', 'taskUserList', 'none'),
+  arrive: port('POST', 'arrive', 0),
+  taskEnd: port('POST', 'taskEnd', 0),
+  back: port('POST', 'back', 0),
+  addReport: port('POST', 'addReport', 0),
+  uploadPicture: main('UPLOAD', 'app/appPort/uploadPicture', 'status'),
+  httpbody: port('POST', 'httpbody', 'bare'),
+  getauthorization: port('POST', 'getauthorization', 'bare'),
+  saveLocation: port('POST', 'saveLocation', 'bare'),
+  location: port('POST', 'location', 0),
+  queryList: port('GET', 'queryList', 'none'),
+  queryNotice: port('GET', 'queryNotice', 0),
+  queryTodaySingleCount: port('GET', 'queryTodaySingleCount', 200),
+  queryAlarmSingleByApp: port('GET', 'queryAlarmSingleByApp', 200),
+  queryAlarmSingleForTime: port('GET', 'queryAlarmSingleForTime', 200),
+  summary: port('GET', 'summary', 'none'),
+  queryTodayOperateVice: port('GET', 'queryTodayOperateVice', 'none'),
+  preventEquipment: port('GET', 'preventEquipment', 'none'),
+  plan: port('POST', 'plan', 'bare'),
+  pictureUpload: main('UPLOAD', 'app/appPort/pictureUpload', 'status'),
+  shiftBfFind: port('GET', 'shiftBfFind', 'none'),
+  listNew: port('POST', 'listNew', 0),
+  facilitieslist: port('POST', 'facilitieslist', 0),
+  updateInspection: main('UPLOAD', 'app/appPort/updateInspection', 0),
+  inspectionsSave: main('POST', '/ovra/hidedangerClues/inspectionsSave', 0),
+  hidedangerUploadPicture: main('UPLOAD', '/ovra/hidedangerClues/uploadPicture', 'status'),
+  explain: port('POST', 'explain', 0),
+  explainUploadPicture: main('UPLOAD', '/app/appPort/uploadPicture', 'status'),
+  queryDiscern: port('POST', 'queryDiscern', '0or1'),
+  discernAlarms: port('POST', 'discernAlarms', 0),
+  carsave: port('POST', 'carsave', 0),
+  Probelist: port('POST', 'Probelist', 0),
+  viewTheVideo: port('POST', 'viewTheVideo', 0),
+  standbySelectTask: standby('selectTask'),
+  standbySelectCarList: standby('selectCarList'),
+  standbyQueryTaskCommand: standby('queryTaskCommand'),
+  standbySelectAllDepts: standby('selectAllDepts'),
+  standbyFireAccidentList: standby('fireAccidentList'),
+  standbySummary: standby('summary'),
+  deploySelectCarList: deploy('selectCarList'),
+  deployQueryTaskCommand: deploy('queryTaskCommand'),
+  deploySelectAllDepts: deploy('selectAllDepts'),
+} as const satisfies Record<string, Endpoint>
+
+export type EndpointName = keyof typeof ENDPOINTS
+
+/** A code is compared by value: the number itself or its decimal text. */
+export function codeEquals(code: unknown, expected: number): boolean {
+  if (typeof code === 'number') return code === expected
+  if (typeof code === 'string' && /^\s*-?\d+\s*$/.test(code)) return Number(code) === expected
+  return false
+}
+
+/**
+ * Tests a reply against its endpoint's success rule. `status` is the HTTP status,
+ * needed only for the uploads whose test is the status alone.
+ */
+export function isSuccess(endpoint: Endpoint, reply: unknown, status?: number): boolean {
+  switch (endpoint.success) {
+    case 0:
+    case 200:
+      return codeEquals(replyCode(reply), endpoint.success)
+    case '0or1':
+      return codeEquals(replyCode(reply), 0) || codeEquals(replyCode(reply), 1)
+    case 'bare':
+      return typeof reply === 'object' && reply !== null
+    case 'status':
+      return status === 200
+    case 'none':
+      return true
+  }
+}
+
+/** Full address of an endpoint given the service roots; main paths stay relative for `getData`. */
+export function endpointPath(
+  endpoint: Endpoint,
+  roots: { standbyRoot: string; deployRoot: string },
+): string {
+  if (endpoint.service === 'standby') return roots.standbyRoot + endpoint.path
+  if (endpoint.service === 'deploy') return roots.deployRoot + endpoint.path
+  return endpoint.path
+}

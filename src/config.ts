@@ -1,0 +1,55 @@
+/** Deployment settings, fixed at build time from the VELMORA_* variables. */
+export interface AppConfig {
+  /** Main service root, ends with "/". */
+  ajaxUrl: string
+  /** Static file root, ends with "/". */
+  imgUrl: string
+  /** Second static file root used by the inspection screens; the same address as `imgUrl`. */
+  newImgUrl: string
+  standbyRoot: string
+  deployRoot: string
+  /** Cloud storage form-upload address (host + "/" + bucket). */
+  uploadUrl: string
+  geocoderRoot: string
+  geocoderKey: string
+  amapRoot: string
+  amapKey: string
+  /** WebSocket address of the web platform's push channel. */
+  pushUrl: string
+  /** Map tile URL template; empty means no tiles. */
+  mapTiles: string
+}
+
+export type ConfigEnv = Partial<Record<string, string | undefined>>
+
+const DEMO_GEOCODER_KEY = 'velmora-demo-geocoder'
+const DEMO_AMAP_KEY = 'velmora-demo-places'
+
+function withSlash(root: string): string {
+  return root.endsWith('/') ? root : `${root}/`
+}
+
+function setting(env: ConfigEnv, name: string, fallback: string): string {
+  const value = env[name]?.trim()
+  return value ? value : fallback
+}
+
+/** Reads the settings from a build-time environment; empty settings point at the stand-in on `origin`. */
+export function readConfig(env: ConfigEnv, origin: string): AppConfig {
+  const imgUrl = withSlash(setting(env, 'VELMORA_STATIC_ROOT', `${origin}/files/`))
+  const wsOrigin = origin.replace(/^http/, 'ws')
+  return {
+    ajaxUrl: withSlash(setting(env, 'VELMORA_MAIN_ROOT', `${origin}/main/`)),
+    imgUrl,
+    newImgUrl: imgUrl,
+    standbyRoot: withSlash(setting(env, 'VELMORA_STANDBY_ROOT', `${origin}/standby/`)),
+    deployRoot: withSlash(setting(env, 'VELMORA_DEPLOY_ROOT', `${origin}/deploy/`)),
+    uploadUrl: setting(env, 'VELMORA_UPLOAD_URL', `${origin}/storage/velmora`),
+    geocoderRoot: withSlash(setting(env, 'VELMORA_GEOCODER_ROOT', `${origin}/geo/`)),
+    geocoderKey: setting(env, 'VELMORA_GEOCODER_KEY', DEMO_GEOCODER_KEY),
+    amapRoot: withSlash(setting(env, 'VELMORA_AMAP_ROOT', `${origin}/places/`)),
+    amapKey: setting(env, 'VELMORA_AMAP_KEY', DEMO_AMAP_KEY),
+    pushUrl: setting(env, 'VELMORA_PUSH_URL', `${wsOrigin}/push`),
+    mapTiles: setting(env, 'VELMORA_MAP_TILES', ''),
+  }
+}

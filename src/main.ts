@@ -1,0 +1,12 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { buildContext } from './app/buildContext.ts'
+import { CTX_KEY } from './app/inject.ts'
+import { runStartSequence } from './app/launch.ts'
+import { readConfig } from './config.ts'
+import { createWebPlatform } from './platform/web/index.ts'
+import './styles/base.css'
+
+const ctx = buildContext(readConfig(import.meta.env, window.location.origin), createWebPlatform())
+createApp(App).provide(CTX_KEY, ctx).mount('#app')
+void runStartSequence(ctx)

@@ -1,0 +1,118 @@
+import type { PageModule } from './screen.ts'
+
+export type TitleButton = 'mine' | 'logout'
+
+export interface PageWindow {
+  /** A tab page: stays alive once opened. */
+  tabPage?: boolean
+  /** Offers pull-down refresh; `circle` is the spinning-circle style with the custom captions. */
+  pullDown?: 'plain' | 'circle'
+  /** No title bar, transparent background, fades in, no back swipe: drawn over the page below. */
+  overlay?: boolean
+  noBounce?: boolean
+  /** The page does not scroll as a whole. */
+  noScroll?: boolean
+  /** The page shrinks when the soft keyboard opens. */
+  keyboardResize?: boolean
+}
+
+export interface PageDef {
+  path: string
+  /** Title-bar text; null for pages without a title bar. */
+  title: string | null
+  left?: TitleButton
+  right?: TitleButton
+  window: PageWindow
+  /** Absent while the screen is not built: the page shows a plain placeholder. */
+  load?: () => Promise<PageModule>
+}
+
+export const APP_NAME = 'Velmora'
+
+export const PULL_DOWN_CAPTIONS = {
+  pulling: '下拉可刷新自定义文本',
+  loosing: '释放可刷新自定义文本',
+  loading: '正在刷新自定义文本',
+} as const
+
+export const ENTRY_PAGE = '/pages/index/index'
+export const LOGIN_PAGE = '/pages/login/login'
+export const SERVICE_PAGE = '/pages/service/service'
+export const CENTER_PAGE = '/pages/center/center'
+export const AVATAR_CROP_PAGE = '/pages/avatarCropper/avatarCropper'
+
+const page = (
+  path: string,
+  title: string | null,
+  window: PageWindow = {},
+  extra: Pick<PageDef, 'left' | 'right' | 'load'> = {},
+): PageDef => ({ path, title, window, ...extra })
+
+const overlay = (path: string): PageDef => page(path, null, { overlay: true })
+
+/** Every screen of the app in registry order, with its title bar and window behaviour. */
+export const PAGES: readonly PageDef[] = [
+  page(
+    '/pages/index/index',
+    APP_NAME,
+    { tabPage: true, pullDown: 'circle' },
+    { left: 'mine', right: 'logout' },
+  ),
+  page('/pages/switched/switched', APP_NAME, { noScroll: true, noBounce: true }),
+  page(
+    '/pages/equipment/equipment',
+    APP_NAME,
+    { tabPage: true, noBounce: true },
+    { left: 'mine', right: 'logout' },
+  ),
+  overlay('/pages/equipment/mask'),
+  page('/pages/center/center', APP_NAME, { noScroll: true, noBounce: true }, { right: 'logout' }),
+  page(
+    '/pages/list/list',
+    APP_NAME,
+    { pullDown: 'circle', keyboardResize: true },
+    { right: 'logout' },
+  ),
+  page('/pages/map/map', APP_NAME),
+  page('/pages/video/video', APP_NAME),
+  page('/pages/h5/h5', APP_NAME),
+  page('/pages/login/login', APP_NAME),
+  page(
+    '/pages/reservePlan/reservePlan',
+    APP_NAME,
+    { tabPage: true, noBounce: true },
+    { left: 'mine', right: 'logout' },
+  ),
+  overlay('/pages/service/service'),
+  overlay('/pages/service/mask'),
+  page('/pages/rule/rule', '隐私政策和服务协议', { noBounce: true }),
+  overlay('/pages/authorizationMark/authorizationMark'),
+  page(AVATAR_CROP_PAGE, '头像裁剪'),
+  page('/pages/inspection/inspection', '设施巡检', { noBounce: true }),
+  page('/pages/form/form', '防火检查'),
+  page('/pages/searchIndex/searchIndex', '搜索', { noBounce: true }),
+  page('/pages/searchIndex/search', '搜索', { noBounce: true }),
+  page('/pages/inspection/info/info', '巡检中'),
+  page('/pages/inspection/completed/completed', '巡检详情'),
+  page('/pages/inspection/edit/edit', '巡检详情'),
+  page('/pages/inspection/list/list', ''),
+  page('/pages/inspection/list/info/info', '设施详情'),
+  page('/pages/webviewpdf/webviewpdf', ''),
+  page('/pages/form/edit/edit', '自我整改'),
+  page('/pages/serviceTaskList/serviceTaskList', '出动任务', { pullDown: 'plain' }),
+  page('/pages/videoList/videoList', '实时视频'),
+  page('/pages/videoList/play', '实时视频'),
+  page('/pages/register/register', APP_NAME),
+  page('/pages/moveCar/moveCar', '挪车', { noBounce: true }),
+  page('/pages/InputCar/InputCar', '车牌录入'),
+  page('/pages/service/fire/fire', APP_NAME),
+  page('/pages/service/fire/map/map', APP_NAME),
+  overlay('/pages/service/fire/map/mask'),
+  page('/pages/service/zhiqin/zhiqin', APP_NAME),
+]
+
+const byPath = new Map(PAGES.map((def) => [def.path, def]))
+
+export function findPage(path: string): PageDef | undefined {
+  return byPath.get(path)
+}

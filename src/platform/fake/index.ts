@@ -1,0 +1,230 @@
+import {
+  failure,
+  type AndroidPermission,
+  type ConfirmOptions,
+  type HttpReply,
+  type HttpRequest,
+  type LocalNotice,
+  type Platform,
+  type PushMessage,
+  type TabBarItem,
+  type UploadRequest,
+} from '../ports.ts'
+
+/** A request as the fake saw it, with its form parameters decoded. */
+export interface SeenRequest {
+  url: string
+  method: string
+  /** The address without its query. */
+  path: string
+  params: Record<string, string>
+  headers: Record<string, string>
+  timeout: number
+}
+
+export type ScriptedReply =
+  | { status?: number; data: unknown }
+  | { fail: string }
+  | ((req: SeenRequest) => HttpReply | Promise<HttpReply>)
+
+interface Rule {
+  match: (req: SeenRequest) => boolean
+  reply: ScriptedReply
+  once: boolean
+}
+
+function decode(req: HttpRequest): SeenRequest {
+  const queryAt = req.url.indexOf('?')
+  const path = queryAt < 0 ? req.url : req.url.slice(0, queryAt)
+  const form =
+    req.method === 'GET' ? (queryAt < 0 ? '' : req.url.slice(queryAt + 1)) : (req.body ?? '')
+  return {
+    url: req.url,
+    method: req.method,
+    path,
+    params: Object.fromEntries(new URLSearchParams(form)),
+    headers: req.headers,
+    timeout: req.timeout,
+  }
+}
+
+async function answer(reply: ScriptedReply, req: SeenRequest): Promise<HttpReply> {
+  if (typeof reply === 'function') return reply(req)
+  if ('fail' in reply) throw failure(reply.fail)
+  return { status: reply.status ?? 200, data: reply.data }
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>
+
+/** A scripted, recording platform: tests drive screens through it and assert what went out. */
+export function createFakePlatform() {
+  const rules: Rule[] = []
+  const requests: SeenRequest[] = []
+  const uploads: UploadRequest[] = []
+  const storage = new Map<string, unknown>()
+  const credentials = new Map<string, unknown>()
+  const toasts: string[] = []
+  const dialogs: ConfirmOptions[] = []
+  const confirmAnswers: boolean[] = []
+  const actionSheetAnswers: (number | undefined)[] = []
+  const notices: LocalNotice[] = []
+  const receiveListeners: ((m: PushMessage) => void)[] = []
+  const clickListeners: ((m: PushMessage) => void)[] = []
+  const keyboardListeners = new Set<(height: number) => void>()
+  const backListeners: (() => void)[] = []
+  const permissionAnswers = new Map<AndroidPermission, number>()
+  const permissionRequests: AndroidPermission[] = []
+  const log: string[] = []
+  const history: { address: string; depth: number }[] = []
+  const ui = { loading: undefined as string | undefined }
+  const tabBar = { items: [] as TabBarItem[], shown: true }
+  let clientId: string | undefined
+
+  const platform: Platform = {
+    http: {
+      async request(req) {
+        const seen = decode(req)
+        requests.push(seen)
+        const index = rules.findIndex((rule) => rule.match(seen))
+        const rule = rules[index]
+        if (!rule) throw failure(`fake: nothing scripted for ${req.method} ${seen.path}`)
+        if (rule.once) rules.splice(index, 1)
+        return answer(rule.reply, seen)
+      },
+      async upload(req) {
+        uploads.push(req)
+        return { status: 200, data: '' }
+      },
+      async download() {
+        throw failure('downloadFile:fail not scripted')
+      },
+    },
+    storage: {
+      get: (key) => (storage.has(key) ? structuredClone(storage.get(key)) : ''),
+      set: (key, value) => void storage.set(key, structuredClone(value)),
+      remove: (key) => void storage.delete(key),
+      clear: () => storage.clear(),
+    },
+    credentials: {
+      get: async (name) => credentials.get(name),
+      set: async (name, value) => void credentials.set(name, structuredClone(value)),
+      remove: async (name) => void credentials.delete(name),
+    },
+    push: {
+      getClientId: () => clientId,
+      onReceive: (listener) => void receiveListeners.push(listener),
+      onClick: (listener) => void clickListeners.push(listener),
+      createLocalNotice: (notice) => void notices.push(notice),
+    },
+    vibration: { vibrateLong: () => void log.push('vibrateLong') },
+    location: { getLocation: async () => Promise.reject(failure('getLocation:fail not scripted')) },
+    media: {
+      chooseImage: async () => Promise.reject(failure('chooseImage:fail not scripted')),
+      chooseVideo: async () => Promise.reject(failure('chooseVideo:fail not scripted')),
+      scanCode: async () => Promise.reject(failure('scanCode:fail not scripted')),
+      previewImage: () => void log.push('previewImage'),
+      compressVideo: async (file) => file,
+      compressImage: async (file) => file,
+      fileToDataUrl: async () => 'data:,',
+    },
+    files: {
+      exists: async () => false,
+      remove: async () => undefined,
+      absolutePath: (path) => path,
+    },
+    pdf: { open: async (path) => void log.push(`pdf ${path}`) },
+    phone: { makePhoneCall: async (phone) => void log.push(`call ${phone}`) },
+    apps: {
+      osName: () => 'android',
+      isInstalled: () => false,
+      openUrl: async (url) => void log.push(`openUrl ${url}`),
+      androidViewIntent: async ({ data }) => void log.push(`intent ${data}`),
+    },
+    permissions: {
+      request: async (permission) => {
+        permissionRequests.push(permission)
+        return permissionAnswers.get(permission) ?? 1
+      },
+      openAppSettings: () => void log.push('openAppSettings'),
+    },
+    keyboard: {
+      onHeightChange(listener) {
+        keyboardListeners.add(listener)
+        return () => keyboardListeners.delete(listener)
+      },
+    },
+    splash: { close: () => void log.push('splash.close') },
+    tabBar: {
+      configure: (items) => void (tabBar.items = items),
+      show: () => void (tabBar.shown = true),
+      hide: () => void (tabBar.shown = false),
+    },
+    update: { check: () => void log.push('update.check') },
+    quit: { quit: () => void log.push('quit') },
+    history: {
+      show: (address, depth) => void history.push({ address, depth }),
+      onBack: (listener) => void backListeners.push(listener),
+    },
+    ui: {
+      toast(text) {
+        ui.loading = undefined
+        toasts.push(text)
+      },
+      showLoading: (title) => void (ui.loading = title),
+      hideLoading: () => void (ui.loading = undefined),
+      async confirm(options) {
+        dialogs.push(options)
+        if (!(confirmAnswers.shift() ?? true)) throw failure('cancel')
+      },
+      async actionSheet() {
+        const picked = actionSheetAnswers.shift()
+        if (picked === undefined) throw failure('showActionSheet:fail cancel')
+        return picked
+      },
+    },
+  }
+
+  function when(
+    match: string | ((req: SeenRequest) => boolean),
+    reply: ScriptedReply,
+    once: boolean,
+  ) {
+    const test = typeof match === 'string' ? (req: SeenRequest) => req.path.endsWith(match) : match
+    rules.push({ match: test, reply, once })
+  }
+
+  return {
+    platform,
+    requests,
+    uploads,
+    storage,
+    credentials,
+    toasts,
+    dialogs,
+    confirmAnswers,
+    actionSheetAnswers,
+    notices,
+    permissionAnswers,
+    permissionRequests,
+    log,
+    history,
+    ui,
+    tabBar,
+    /** Answers every request whose address ends with `match` (or that `match` accepts). */
+    reply: (match: string | ((req: SeenRequest) => boolean), reply: ScriptedReply) =>
+      when(match, reply, false),
+    /** Answers the next such request only; earlier scripts take precedence in order. */
+    replyOnce: (match: string | ((req: SeenRequest) => boolean), reply: ScriptedReply) =>
+      rules.unshift({
+        match: typeof match === 'string' ? (req) => req.path.endsWith(match) : match,
+        reply,
+        once: true,
+      }),
+    setClientId: (id: string | undefined) => void (clientId = id),
+    receive: (message: PushMessage) => receiveListeners.forEach((listener) => listener(message)),
+    click: (message: PushMessage) => clickListeners.forEach((listener) => listener(message)),
+    keyboardHeight: (height: number) => keyboardListeners.forEach((listener) => listener(height)),
+    pressBack: () => backListeners.forEach((listener) => listener()),
+    requestsTo: (suffix: string) => requests.filter((req) => req.path.endsWith(suffix)),
+  }
+}

@@ -1,0 +1,25 @@
+import type { StoragePort } from '../ports.ts'
+
+/** Local storage of JSON values; a missing key reads as the empty text, as on the phone. */
+export function createWebStorage(store: Storage = localStorage): StoragePort {
+  return {
+    get(key) {
+      const text = store.getItem(key)
+      if (text === null) return ''
+      try {
+        return JSON.parse(text)
+      } catch {
+        return text
+      }
+    },
+    set(key, value) {
+      store.setItem(key, JSON.stringify(value))
+    },
+    remove(key) {
+      store.removeItem(key)
+    },
+    clear() {
+      store.clear()
+    },
+  }
+}
