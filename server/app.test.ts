@@ -19,7 +19,7 @@ function builtApp(): string {
 }
 
 describe('the built app', () => {
-  it.each(['/', '/pages/x', '/pages/list/list?id=7', '/index.html'])(
+  it.each(['/', '/pages/x', '/pages/list/list?id=7', '/index.html', '//pages//x'])(
     'serves the index page at %s',
     async (url) => {
       app = await buildServer({ dbFile: ':memory:', appDir: builtApp() })
@@ -44,6 +44,7 @@ describe('the built app', () => {
     ['POST', '/main/app/appPort/nothing'],
     ['GET', '/standby/selectTask'],
     ['GET', '/files/nothing.png'],
+    ['GET', '//main/app/appPort/appLogin'],
     ['POST', '/pages/x'],
   ])('does not answer %s %s with the page', async (method, url) => {
     app = await buildServer({ dbFile: ':memory:', appDir: builtApp() })
@@ -65,10 +66,12 @@ describe('the built app', () => {
 describe('static files', () => {
   it('serves the default avatar and nothing outside the files folder', async () => {
     app = await buildServer({ dbFile: ':memory:' })
-    const avatar = await app.inject({ method: 'GET', url: '/files/avatar/default.svg' })
-    expect(avatar.statusCode).toBe(200)
-    expect(avatar.headers['content-type']).toBe('image/svg+xml')
-    expect(avatar.headers['x-content-type-options']).toBe('nosniff')
+    for (const url of ['/files/avatar/default.svg', '/files//avatar/default.svg']) {
+      const avatar = await app.inject({ method: 'GET', url })
+      expect(avatar.statusCode, url).toBe(200)
+      expect(avatar.headers['content-type']).toBe('image/svg+xml')
+      expect(avatar.headers['x-content-type-options']).toBe('nosniff')
+    }
     for (const url of ['/files/../app.ts', '/files/%2e%2e/app.ts', '/files/..%2fapp.ts']) {
       const reply = await app.inject({ method: 'GET', url })
       expect(reply.statusCode, url).not.toBe(200)

@@ -4,8 +4,9 @@ import Fastify from 'fastify'
 import type { FastifyInstance } from 'fastify'
 import { openDatabase } from './db/open.ts'
 import { sendErrorEnvelope } from './http/errors.ts'
-import { loggerOptions } from './http/logging.ts'
+import { LOG_SERIALIZERS } from './http/logging.ts'
 import { registerUploads } from './http/uploads.ts'
+import { collapseSlashes } from './http/urlPath.ts'
 import { DEFAULT_APP_DIR, DEFAULT_FILES_DIR } from './paths.ts'
 import { seedDatabase } from './seed/seedDatabase.ts'
 import type { ServicePrefix } from './servicePrefixes.ts'
@@ -34,9 +35,10 @@ const SERVICES: readonly { prefix: ServicePrefix; service: Service }[] = [
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const { db, isEmpty } = openDatabase(opts.dbFile, opts.reset)
   const app = Fastify({
-    logger: loggerOptions(opts.logger ?? false),
-    // a path written with a leading "/" arrives after the root's own "/" as "//"
-    routerOptions: { ignoreDuplicateSlashes: true },
+    logger: opts.logger ? { serializers: LOG_SERIALIZERS } : false,
+    // a path written with a leading "/" arrives after the root's own "/" as "//"; static files
+    // refuse such paths, so the URL itself is rewritten rather than only the routing relaxed
+    rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),
   })
   app.addHook('onClose', async () => db.close())
 

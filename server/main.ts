@@ -19,7 +19,7 @@ function demoAccountsTable(): string {
 }
 
 const app = await buildServer({
-  dbFile: DEFAULT_DB_FILE,
+  dbFile: process.env.VELMORA_DB || DEFAULT_DB_FILE,
   reset: process.argv.includes('--reset'),
   logger: true,
 })

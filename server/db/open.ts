@@ -4,7 +4,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import type { Database } from 'better-sqlite3'
 import { createSchema } from './schema.ts'
 
-export const IN_MEMORY = ':memory:'
+const IN_MEMORY = ':memory:'
 
 export type OpenedDatabase = { db: Database; isEmpty: boolean }
 

@@ -30,8 +30,11 @@ function httpError(statusCode: number, message: string): Error & { statusCode: n
   return Object.assign(new Error(message), { statusCode })
 }
 
-export async function registerUploads(app: FastifyInstance): Promise<void> {
-  await app.register(multipart, { limits: UPLOAD_LIMITS })
+export async function registerUploads(
+  app: FastifyInstance,
+  limits: typeof UPLOAD_LIMITS = UPLOAD_LIMITS,
+): Promise<void> {
+  await app.register(multipart, { limits })
 }
 
 /**

@@ -3,7 +3,8 @@ export function withoutQuery(url: string): string {
   return queryStart === -1 ? url : url.slice(0, queryStart)
 }
 
-/** The path as the router sees it, with doubled slashes collapsed. */
-export function routedPath(url: string): string {
-  return withoutQuery(url).replace(/\/{2,}/g, '/')
+/** Collapses doubled slashes in the path and leaves the query as it came. */
+export function collapseSlashes(url: string): string {
+  const path = withoutQuery(url)
+  return path.replace(/\/{2,}/g, '/') + url.slice(path.length)
 }

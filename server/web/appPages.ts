@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { fail } from '../http/envelope.ts'
-import { routedPath } from '../http/urlPath.ts'
+import { withoutQuery } from '../http/urlPath.ts'
 import { isServicePath } from '../servicePrefixes.ts'
 
 const NOT_BUILT =
@@ -22,7 +22,7 @@ export async function registerAppPages(app: FastifyInstance, appDir: string): Pr
   if (built) await app.register(fastifyStatic, { root: appDir, prefix: '/' })
 
   app.setNotFoundHandler((request, reply) => {
-    if (!isAppPage(request.method, routedPath(request.url))) {
+    if (!isAppPage(request.method, withoutQuery(request.url))) {
       return reply.code(404).send(fail('接口不存在', 404))
     }
     if (!built) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT)

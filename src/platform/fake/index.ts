@@ -184,13 +184,8 @@ export function createFakePlatform() {
     },
   }
 
-  function when(
-    match: string | ((req: SeenRequest) => boolean),
-    reply: ScriptedReply,
-    once: boolean,
-  ) {
-    const test = typeof match === 'string' ? (req: SeenRequest) => req.path.endsWith(match) : match
-    rules.push({ match: test, reply, once })
+  function matcher(match: string | ((req: SeenRequest) => boolean)) {
+    return typeof match === 'string' ? (req: SeenRequest) => req.path.endsWith(match) : match
   }
 
   return {
@@ -211,15 +206,14 @@ export function createFakePlatform() {
     ui,
     tabBar,
     /** Answers every request whose address ends with `match` (or that `match` accepts). */
-    reply: (match: string | ((req: SeenRequest) => boolean), reply: ScriptedReply) =>
-      when(match, reply, false),
-    /** Answers the next such request only; earlier scripts take precedence in order. */
-    replyOnce: (match: string | ((req: SeenRequest) => boolean), reply: ScriptedReply) =>
-      rules.unshift({
-        match: typeof match === 'string' ? (req) => req.path.endsWith(match) : match,
-        reply,
-        once: true,
-      }),
+    reply(match: string | ((req: SeenRequest) => boolean), reply: ScriptedReply) {
+      rules.push({ match: matcher(match), reply, once: false })
+    },
+    /** Answers the next such request only, ahead of the lasting scripts, first scripted first. */
+    replyOnce(match: string | ((req: SeenRequest) => boolean), reply: ScriptedReply) {
+      const at = rules.findIndex((rule) => !rule.once)
+      rules.splice(at < 0 ? rules.length : at, 0, { match: matcher(match), reply, once: true })
+    },
     setClientId: (id: string | undefined) => void (clientId = id),
     receive: (message: PushMessage) => receiveListeners.forEach((listener) => listener(message)),
     click: (message: PushMessage) => clickListeners.forEach((listener) => listener(message)),

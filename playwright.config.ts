@@ -1,0 +1,45 @@
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { defineConfig } from '@playwright/test'
+import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.ts'
+
+const PORT = 18080
+const BASE_URL = `http://127.0.0.1:${PORT}`
+
+const executablePath = findChromium()
+if (!executablePath) {
+  throw new Error('No Chromium found: run `bash scripts/ensure-chromium` or set CHROMIUM_PATH.')
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: true,
+  forbidOnly: !!process.env.CI,
+  workers: 4,
+  retries: process.env.CI ? 1 : 0,
+  reporter: 'list',
+  use: {
+    baseURL: BASE_URL,
+    browserName: 'chromium',
+    launchOptions: { executablePath, args: CHROMIUM_ARGS },
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    // The stand-in serves the built dist/; the test command builds before the journeys run.
+    command: 'npx tsx server/main.ts --reset',
+    url: `${BASE_URL}/`,
+    env: {
+      PORT: String(PORT),
+      VELMORA_DB: join(tmpdir(), `velmora-e2e-${PORT}.sqlite`),
+    },
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+})

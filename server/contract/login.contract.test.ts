@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createRequestSet } from '../../src/common/requestSet.ts'
+import type { RequestSet } from '../../src/common/requestSet.ts'
+import { createWebHttp } from '../../src/platform/web/http.ts'
+import { buildServer } from '../app.ts'
+import { demoAccount } from '../seed/demoAccounts.ts'
+
+let server: FastifyInstance
+let api: RequestSet
+
+beforeAll(async () => {
+  server = await buildServer({ dbFile: ':memory:' })
+  const origin = await server.listen({ port: 0, host: '127.0.0.1' })
+  api = createRequestSet({
+    config: {
+      ajaxUrl: `${origin}/main/`,
+      imgUrl: `${origin}/files/`,
+      newImgUrl: `${origin}/files/`,
+    },
+    http: createWebHttp(),
+  })
+})
+afterAll(() => server.close())
+
+const member = demoAccount('member')
+const credentials = { username: member.phone, password: member.password }
+
+describe('login through the app client', () => {
+  it.each(['app/appPort/appLogin', '/app/appPort/appLogin'])(
+    'logs in at %s and gets the user record',
+    async (path) => {
+      const reply = await api.getData(credentials, path, 'POST')
+      expect(reply).toMatchObject({
+        code: 0,
+        data: {
+          token: expect.any(String),
+          userId: expect.any(Number),
+          deptType: 3,
+          roleType: 1,
+          userName: member.name,
+          phone: member.phone,
+          Authorization: expect.any(String),
+        },
+      })
+    },
+  )
+
+  it('gets the refusal for a wrong password', async () => {
+    const reply = await api.getData(
+      { ...credentials, password: 'wrong_pass' },
+      'app/appPort/appLogin',
+    )
+    expect(reply).toEqual({ code: 1, msg: '账号或密码错误' })
+  })
+
+  it('binds a device with the token it was given', async () => {
+    const login = (await api.getData(credentials, 'app/appPort/appLogin')) as {
+      data: { token: string; userId: number }
+    }
+    const reply = await api.getData(
+      { token: login.data.token, userId: login.data.userId, clientId: 'cid-contract' },
+      '/app/appPort/binding',
+    )
+    expect(reply).toEqual({ code: 0, msg: '操作成功' })
+  })
+
+  it('reaches the static root for the avatar the record names', async () => {
+    const login = (await api.getData(credentials, 'app/appPort/appLogin')) as {
+      data: { avatar: string }
+    }
+    const response = await fetch(api.imgUrl + login.data.avatar)
+    expect(response.status).toBe(200)
+    expect(await response.text()).toContain('<svg')
+  })
+})

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest'
+import { codeEquals, endpointPath, ENDPOINTS, isSuccess } from './endpoints.ts'
+
+describe('codeEquals', () => {
+  it.each([
+    [0, 0, true],
+    ['0', 0, true],
+    [' 200 ', 200, true],
+    ['', 0, false],
+    [null, 0, false],
+    [false, 0, false],
+    ['0x0', 0, false],
+    [200, 0, false],
+  ])('%j against %d is %s', (code, expected, result) => {
+    expect(codeEquals(code, expected)).toBe(result)
+  })
+})
+
+describe('isSuccess', () => {
+  it.each([
+    ['appLogin', { code: 0 }, undefined, true],
+    ['appLogin', { code: '0', data: {} }, undefined, true],
+    ['appLogin', { code: 200 }, undefined, false],
+    ['appLogin', 'not json', undefined, false],
+    ['userIndex', { code: '200' }, undefined, true],
+    ['userIndex', { code: 0 }, undefined, false],
+    ['queryDiscern', { code: 1 }, undefined, true],
+    ['adList', [], undefined, true],
+    ['adList', '<html>', undefined, false],
+    ['uploadPicture', '', 200, true],
+    ['uploadPicture', { code: 0 }, 500, false],
+    ['taskDetails', 'anything', undefined, true],
+  ] as const)('%s with %j (status %s) is %s', (name, reply, status, result) => {
+    expect(isSuccess(ENDPOINTS[name], reply, status)).toBe(result)
+  })
+})
+
+describe('endpointPath', () => {
+  const roots = { standbyRoot: 'http://s.test/standby/', deployRoot: 'http://d.test/deploy/' }
+  it('puts the service roots before standby and deployment paths and keeps main paths', () => {
+    expect(endpointPath(ENDPOINTS.standbySelectTask, roots)).toBe('http://s.test/standby/selectTask')
+    expect(endpointPath(ENDPOINTS.deploySelectCarList, roots)).toBe('http://d.test/deploy/selectCarList')
+    expect(endpointPath(ENDPOINTS.appLogin, roots)).toBe('app/appPort/appLogin')
+    expect(endpointPath(ENDPOINTS.arrive, roots)).toBe('/app/appPort/arrive')
+  })
+})

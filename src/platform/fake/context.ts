@@ -1,0 +1,37 @@
+import { buildContext } from '../../app/buildContext.ts'
+import type { AppContext } from '../../app/context.ts'
+import { readConfig } from '../../config.ts'
+import { createFakePlatform, type FakePlatform } from './index.ts'
+
+export const TEST_ORIGIN = 'http://velmora.test'
+
+/**
+ * An app context over the fake platform, for driving screens in Node. `before` scripts the
+ * platform before the context is built, as the device holds its data before the app starts.
+ */
+export function createTestContext(before?: (fake: FakePlatform) => void): {
+  ctx: AppContext
+  fake: FakePlatform
+} {
+  const fake = createFakePlatform()
+  before?.(fake)
+  return { ctx: buildContext(readConfig({}, TEST_ORIGIN), fake.platform), fake }
+}
+
+/** A user record as the login reply carries it, with overrides. */
+export function aUser(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    token: 'token-1',
+    userId: 7,
+    deptType: 3,
+    roleType: 1,
+    deptName: '青石社区微型消防站',
+    userName: '张伟',
+    roleName: '队员',
+    avatar: 'avatar/default.svg',
+    phone: '13800000001',
+    deptid: 31,
+    Authorization: 'upload-credential',
+    ...overrides,
+  }
+}
