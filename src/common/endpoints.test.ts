@@ -38,8 +38,12 @@ describe('isSuccess', () => {
 describe('endpointPath', () => {
   const roots = { standbyRoot: 'http://s.test/standby/', deployRoot: 'http://d.test/deploy/' }
   it('puts the service roots before standby and deployment paths and keeps main paths', () => {
-    expect(endpointPath(ENDPOINTS.standbySelectTask, roots)).toBe('http://s.test/standby/selectTask')
-    expect(endpointPath(ENDPOINTS.deploySelectCarList, roots)).toBe('http://d.test/deploy/selectCarList')
+    expect(endpointPath(ENDPOINTS.standbySelectTask, roots)).toBe(
+      'http://s.test/standby/selectTask',
+    )
+    expect(endpointPath(ENDPOINTS.deploySelectCarList, roots)).toBe(
+      'http://d.test/deploy/selectCarList',
+    )
     expect(endpointPath(ENDPOINTS.appLogin, roots)).toBe('app/appPort/appLogin')
     expect(endpointPath(ENDPOINTS.arrive, roots)).toBe('/app/appPort/arrive')
   })

@@ -9,7 +9,11 @@ function setUp() {
   const onSettled = vi.fn()
   const toast = vi.fn()
   const api = createRequestSet({
-    config: { ajaxUrl: ROOT, imgUrl: 'http://velmora.test/files/', newImgUrl: 'http://velmora.test/files/' },
+    config: {
+      ajaxUrl: ROOT,
+      imgUrl: 'http://velmora.test/files/',
+      newImgUrl: 'http://velmora.test/files/',
+    },
     http: fake.platform.http,
     onSettled,
     toast,

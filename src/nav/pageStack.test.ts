@@ -104,7 +104,9 @@ describe('page stack', () => {
     await nav.replaceAll('/pages/login/login')
     expect(paths()).toEqual(['/pages/login/login'])
     expect(nav.tabs).toHaveLength(0)
-    expect(events).toEqual(expect.arrayContaining(['unload list#1', 'unload list#2', 'unload index']))
+    expect(events).toEqual(
+      expect.arrayContaining(['unload list#1', 'unload list#2', 'unload index']),
+    )
   })
 
   it('refuses unknown pages and tab pages opened the wrong way, leaving the stack alone', async () => {
@@ -122,7 +124,11 @@ describe('page stack', () => {
     await nav.open('/pages/map/map')
     await nav.open('/pages/service/mask')
     const [index, map, mask] = nav.stack
-    expect([index, map, mask].map((entry) => entry && nav.isVisible(entry))).toEqual([false, true, true])
+    expect([index, map, mask].map((entry) => entry && nav.isVisible(entry))).toEqual([
+      false,
+      true,
+      true,
+    ])
   })
 
   it('turns the system back key into going back 1, unless the page keeps itself', async () => {
