@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 
-const SCHEMA = `
+const ACCOUNTS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS departments (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -36,6 +36,9 @@ CREATE TABLE IF NOT EXISTS deviceBindings (
 CREATE INDEX IF NOT EXISTS deviceBindingsByUser ON deviceBindings(userId);
 `
 
+// Each domain keeps its tables in its own module and adds its schema here.
+const SCHEMAS: readonly string[] = [ACCOUNTS_SCHEMA]
+
 export function createSchema(db: Database): void {
-  db.exec(SCHEMA)
+  for (const schema of SCHEMAS) db.exec(schema)
 }
