@@ -13,7 +13,16 @@ import type { ServicePrefix } from './servicePrefixes.ts'
 import type { Service, ServiceContext } from './services/context.ts'
 import { filesService } from './services/files.ts'
 import { mainService } from './services/main/index.ts'
+import { createPushHub, type PushHub } from './services/push/hub.ts'
+import { pushService } from './services/push/index.ts'
 import { registerAppPages } from './web/appPages.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The push channel, for whatever sends messages to devices. */
+    pushHub: PushHub
+  }
+}
 
 export type ServerOptions = {
   /** SQLite file, or ':memory:' for a database that lives as long as the server. */
@@ -30,6 +39,7 @@ export type ServerOptions = {
 const SERVICES: readonly { prefix: ServicePrefix; service: Service }[] = [
   { prefix: '/main', service: mainService },
   { prefix: '/files', service: filesService },
+  { prefix: '/push', service: pushService },
 ]
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -50,7 +60,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     app.setErrorHandler(sendErrorEnvelope)
     await registerAppPages(app, opts.appDir ?? DEFAULT_APP_DIR)
 
-    const context: ServiceContext = { db, filesDir: opts.filesDir ?? DEFAULT_FILES_DIR }
+    const context: ServiceContext = {
+      db,
+      filesDir: opts.filesDir ?? DEFAULT_FILES_DIR,
+      push: createPushHub(db),
+    }
+    app.decorate('pushHub', context.push)
     for (const { prefix, service } of SERVICES) {
       await app.register(async (scope) => service(scope, context), { prefix })
     }

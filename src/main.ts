@@ -7,6 +7,7 @@ import { readConfig } from './config.ts'
 import { createWebPlatform } from './platform/web/index.ts'
 import './styles/base.css'
 
-const ctx = buildContext(readConfig(import.meta.env, window.location.origin), createWebPlatform())
+const config = readConfig(import.meta.env, window.location.origin)
+const ctx = buildContext(config, createWebPlatform(config))
 createApp(App).provide(CTX_KEY, ctx).mount('#app')
 void runStartSequence(ctx)

@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3'
+import { TASKS_SCHEMA } from './tasks.ts'
+import { PUSH_SCHEMA } from './pushMessages.ts'
 
 const ACCOUNTS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS departments (
@@ -37,7 +39,7 @@ CREATE INDEX IF NOT EXISTS deviceBindingsByUser ON deviceBindings(userId);
 `
 
 // Each domain keeps its tables in its own module and adds its schema here.
-const SCHEMAS: readonly string[] = [ACCOUNTS_SCHEMA]
+const SCHEMAS: readonly string[] = [ACCOUNTS_SCHEMA, PUSH_SCHEMA, TASKS_SCHEMA]
 
 export function createSchema(db: Database): void {
   for (const schema of SCHEMAS) db.exec(schema)

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import type { PushHub } from './push/hub.ts'
 
-export type ServiceContext = { db: Database; filesDir: string }
+export type ServiceContext = { db: Database; filesDir: string; push: PushHub }
 
 export type Service = (scope: FastifyInstance, context: ServiceContext) => void | Promise<void>

@@ -1,3 +1,4 @@
+import type { AppConfig } from '../../config.ts'
 import { failure, type Platform } from '../ports.ts'
 import { createWebCredentialStore } from './credentials.ts'
 import { createWebApps, createWebKeyboard, createWebPhone } from './device.ts'
@@ -12,12 +13,12 @@ import { createWebUi } from './ui.ts'
 const unavailable = (what: string) => () => Promise.reject(failure(`${what}:fail not available`))
 
 /** The browser adapters; capabilities still to come answer with a failure. */
-export function createWebPlatform(): Platform {
+export function createWebPlatform(config: AppConfig): Platform {
   return {
     http: createWebHttp(),
     storage: createWebStorage(),
     credentials: createWebCredentialStore(),
-    push: createWebPush(),
+    push: createWebPush(config.pushUrl),
     vibration: { vibrateLong: () => void navigator.vibrate?.(400) },
     location: { getLocation: unavailable('getLocation') },
     media: {

@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import type { PushMessage } from '../../../src/platform/ports.ts'
+import {
+  startPushChannel,
+  type PushChannel,
+  type SocketLike,
+} from '../../../src/platform/web/pushChannel.ts'
+import { buildServer } from '../../app.ts'
+
+let server: FastifyInstance
+let pushUrl: string
+
+beforeAll(async () => {
+  server = await buildServer({ dbFile: ':memory:' })
+  const origin = await server.listen({ port: 0, host: '127.0.0.1' })
+  pushUrl = `${origin.replace('http', 'ws')}/push`
+})
+afterAll(() => server.close())
+
+function memoryStore() {
+  const data = new Map<string, unknown>()
+  return {
+    get: async (key: string) => data.get(key),
+    put: async (key: string, value: unknown) => void data.set(key, value),
+    delete: async (key: string) => void data.delete(key),
+  }
+}
+
+function client(store = memoryStore()) {
+  const messages: PushMessage[] = []
+  const channel = startPushChannel({
+    url: pushUrl,
+    connect: (url) => new WebSocket(url) as unknown as SocketLike,
+    store,
+    onMessage: (message) => messages.push(message),
+  })
+  return { channel, messages, store }
+}
+
+async function until<T>(probe: () => T | undefined): Promise<T> {
+  for (let i = 0; i < 200; i++) {
+    const value = probe()
+    if (value !== undefined) return value
+    await new Promise((resolve) => setTimeout(resolve, 10))
+  }
+  throw new Error('timed out')
+}
+
+describe('push channel against the stand-in', () => {
+  let open: PushChannel[] = []
+  afterAll(() => open.forEach((channel) => channel.stop()))
+
+  it('gives a client id, delivers at once, and keeps what a client missed until it is back', async () => {
+    const first = client()
+    open.push(first.channel)
+    const clientId = await until(() => first.channel.clientId())
+    server.pushHub.send(clientId, { title: '出警通知', payload: { taskId: 1 } })
+    await until(() => first.messages[0])
+    expect(first.messages).toEqual([{ title: '出警通知', payload: { taskId: 1 } }])
+
+    first.channel.stop()
+    open = []
+    server.pushHub.send(clientId, { title: '出警通知', payload: { taskId: 2 } })
+    server.pushHub.send(clientId, { title: '出警通知', payload: { taskId: 3 } })
+
+    const again = client(first.store)
+    open.push(again.channel)
+    await until(() => again.messages[1])
+    expect(again.channel.clientId()).toBe(clientId)
+    expect(again.messages.map((message) => (message.payload as { taskId: number }).taskId)).toEqual(
+      [2, 3],
+    )
+  })
+})

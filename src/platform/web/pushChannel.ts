@@ -1,0 +1,108 @@
+import { isRecord } from '../../common/envelope.ts'
+import type { PushMessage } from '../ports.ts'
+import type { KeyValueStore } from './idb.ts'
+
+export const FIRST_PAUSE = 1000
+export const LONGEST_PAUSE = 30000
+const CLIENT_ID_KEY = 'clientId'
+
+export interface SocketLike {
+  send(text: string): void
+  close(): void
+  onopen: (() => void) | null
+  onmessage: ((event: { data: unknown }) => void) | null
+  onclose: (() => void) | null
+}
+
+export interface PushChannelDeps {
+  url: string
+  connect(url: string): SocketLike
+  /** Keeps the client id across restarts, apart from the local storage a logout clears. */
+  store: KeyValueStore
+  onMessage(message: PushMessage): void
+}
+
+export interface PushChannel {
+  clientId(): string | undefined
+  stop(): void
+}
+
+function parse(data: unknown): Record<string, unknown> | undefined {
+  if (typeof data !== 'string') return undefined
+  try {
+    const frame: unknown = JSON.parse(data)
+    return isRecord(frame) ? frame : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The stand-in's push channel: a hello with our client id, then messages we acknowledge one by
+ * one, so the channel can hold back what we missed. After a drop it reconnects by itself, with
+ * pauses that double up to half a minute.
+ */
+export function startPushChannel(deps: PushChannelDeps): PushChannel {
+  let clientId: string | undefined
+  let pause = FIRST_PAUSE
+  let socket: SocketLike | undefined
+  let retry: ReturnType<typeof setTimeout> | undefined
+  let stopped = false
+
+  function onFrame(current: SocketLike, frame: Record<string, unknown>) {
+    if (frame.type === 'welcome' && typeof frame.clientId === 'string') {
+      pause = FIRST_PAUSE
+      if (frame.clientId !== clientId) {
+        clientId = frame.clientId
+        void deps.store.put(CLIENT_ID_KEY, clientId).catch(() => undefined)
+      }
+    } else if (frame.type === 'message' && typeof frame.id === 'number') {
+      current.send(JSON.stringify({ type: 'ack', id: frame.id }))
+      deps.onMessage({ title: frame.title, payload: frame.payload })
+    }
+  }
+
+  function open() {
+    if (stopped) return
+    let current: SocketLike
+    try {
+      current = deps.connect(deps.url)
+    } catch {
+      reconnectLater()
+      return
+    }
+    socket = current
+    current.onopen = () => current.send(JSON.stringify({ type: 'hello', clientId }))
+    current.onmessage = (event) => {
+      const frame = parse(event.data)
+      if (frame) onFrame(current, frame)
+    }
+    current.onclose = () => {
+      if (socket === current) reconnectLater()
+    }
+  }
+
+  function reconnectLater() {
+    socket = undefined
+    if (stopped) return
+    retry = setTimeout(open, pause)
+    pause = Math.min(pause * 2, LONGEST_PAUSE)
+  }
+
+  void deps.store
+    .get(CLIENT_ID_KEY)
+    .then((stored) => {
+      if (typeof stored === 'string') clientId = stored
+    })
+    .catch(() => undefined)
+    .finally(open)
+
+  return {
+    clientId: () => clientId,
+    stop() {
+      stopped = true
+      clearTimeout(retry)
+      socket?.close()
+    },
+  }
+}
