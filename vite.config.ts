@@ -1,13 +1,33 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
+const BUILD_ID = Date.now().toString(36)
+
+// The running build compares its own id with the deployed version.json to offer a reload.
+const buildVersion: Plugin = {
+  name: 'velmora-build-version',
+  apply: 'build',
+  config: () => ({ define: { 'import.meta.env.APP_BUILD_ID': JSON.stringify(BUILD_ID) } }),
+  generateBundle() {
+    this.emitFile({
+      type: 'asset',
+      fileName: 'version.json',
+      source: JSON.stringify({ build: BUILD_ID }),
+    })
+  },
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), buildVersion],
   envPrefix: 'VELMORA_',
   build: {
     target: 'es2020',
     outDir: 'dist',
     emptyOutDir: true,
+    rollupOptions: {
+      // the app, and the document page that the document viewer page shows in a web view
+      input: { main: 'index.html', pdfviewer: 'pdfviewer.html' },
+    },
   },
   server: {
     proxy: {

@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 export default defineConfig({
   plugins: [vue()],
   test: {
+    // Vant's per-component style entries import CSS, which Node can only load once Vite transforms them.
+    server: { deps: { inline: ['vant'] } },
     projects: [
       {
         extends: true,

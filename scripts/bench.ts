@@ -6,6 +6,7 @@ import { extname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
+import { timeTaskList, type TaskListTimes } from './benchTaskList.ts'
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -136,8 +137,10 @@ const all = sizesByKind(readdirSync(assets).map((name) => join(assets, name)))
 const port = await freePort()
 const standIn = await startStandIn(port)
 let times: number[]
+let taskList: TaskListTimes
 try {
   times = await timeFirstScreens(`http://127.0.0.1:${port}/`)
+  taskList = await timeTaskList(`http://127.0.0.1:${port}`, RUNS, CPU_SLOWDOWN)
 } finally {
   await stop(standIn)
 }
@@ -154,3 +157,11 @@ console.info(
   `first screen shown, median of ${RUNS}, CPU ${CPU_SLOWDOWN}x slower: ${Math.round(shownMs)} ms  goal <= ${GOAL_FIRST_SCREEN_MS} ms  ${verdict(shownMs <= GOAL_FIRST_SCREEN_MS)}`,
 )
 console.info(`  runs: ${times.map((ms) => Math.round(ms)).join(', ')} ms`)
+console.info(
+  `home task list, opened to first 20 rows shown, median of ${RUNS}, CPU ${CPU_SLOWDOWN}x slower: ${Math.round(median(taskList.firstRowsMs))} ms`,
+)
+console.info(`  runs: ${taskList.firstRowsMs.map((ms) => Math.round(ms)).join(', ')} ms`)
+const frames = [...taskList.frameMs].sort((a, b) => a - b)
+console.info(
+  `frame time scrolling 200 rows, CPU ${CPU_SLOWDOWN}x slower: median ${median(frames).toFixed(1)} ms, 95th percentile ${(frames[Math.floor(frames.length * 0.95)] ?? NaN).toFixed(1)} ms over ${frames.length} frames`,
+)

@@ -22,6 +22,12 @@ const manifest: ImageSpec[] = [
   { name: 'indexbg', ext: 'jpg', width: 750, height: 1334 },
   { name: 'zdl', ext: 'png', width: 400, height: 300 },
   { name: 'login_02', ext: 'jpg', width: 750, height: 400 },
+  { name: 'banner', ext: 'jpg', width: 640, height: 360 },
+  { name: 'videobg', ext: 'jpg', width: 300, height: 300 },
+  { name: 'address', ext: 'jpg', width: 600, height: 300 },
+  { name: 'carousel1', ext: 'jpg', width: 750, height: 320 },
+  { name: 'carousel2', ext: 'jpg', width: 750, height: 320 },
+  { name: 'carousel3', ext: 'jpg', width: 750, height: 320 },
 ]
 
 const root = fileURLToPath(new URL('..', import.meta.url))

@@ -1,7 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import Fastify from 'fastify'
 import type { FastifyInstance } from 'fastify'
+import type { Database } from 'better-sqlite3'
 import { openDatabase } from './db/open.ts'
 import { sendErrorEnvelope } from './http/errors.ts'
 import { LOG_SERIALIZERS } from './http/logging.ts'
@@ -11,8 +15,11 @@ import { DEFAULT_APP_DIR, DEFAULT_FILES_DIR } from './paths.ts'
 import { seedDatabase } from './seed/seedDatabase.ts'
 import type { ServicePrefix } from './servicePrefixes.ts'
 import type { Service, ServiceContext } from './services/context.ts'
+import { dispatchService } from './services/dispatch/index.ts'
 import { filesService } from './services/files.ts'
+import { geoService } from './services/geo/index.ts'
 import { mainService } from './services/main/index.ts'
+import { storageService } from './services/storage/index.ts'
 import { createPushHub, type PushHub } from './services/push/hub.ts'
 import { pushService } from './services/push/index.ts'
 import { registerAppPages } from './web/appPages.ts'
@@ -21,6 +28,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The push channel, for whatever sends messages to devices. */
     pushHub: PushHub
+    /** The stand-in's database, for tests that look behind the endpoints. */
+    db: Database
   }
 }
 
@@ -33,14 +42,30 @@ export type ServerOptions = {
   appDir?: string
   /** Root of /files/; defaults to server/files/. */
   filesDir?: string
+  /** Uploaded files; defaults to uploads/ beside the database file (a temporary folder for ':memory:'). */
+  uploadsDir?: string
   logger?: boolean
+  /** Key that the dispatch endpoint asks for; without one it refuses every call. */
+  dispatchKey?: string
 }
 
 const SERVICES: readonly { prefix: ServicePrefix; service: Service }[] = [
   { prefix: '/main', service: mainService },
   { prefix: '/files', service: filesService },
   { prefix: '/push', service: pushService },
+  { prefix: '/dispatch', service: dispatchService },
+  { prefix: '/geo', service: geoService },
+  { prefix: '/storage', service: storageService },
 ]
+
+/** Uploads live with the data, never in server/files/, which is in git. */
+function uploadsDirFor(opts: ServerOptions, app: FastifyInstance): string {
+  if (opts.uploadsDir) return opts.uploadsDir
+  if (opts.dbFile !== ':memory:') return join(dirname(opts.dbFile), 'uploads')
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-uploads-'))
+  app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }))
+  return dir
+}
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const { db, isEmpty } = openDatabase(opts.dbFile, opts.reset)
@@ -64,8 +89,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       db,
       filesDir: opts.filesDir ?? DEFAULT_FILES_DIR,
       push: createPushHub(db),
+      uploadsDir: uploadsDirFor(opts, app),
+      dispatchKey: opts.dispatchKey,
     }
     app.decorate('pushHub', context.push)
+    app.decorate('db', db)
     for (const { prefix, service } of SERVICES) {
       await app.register(async (scope) => service(scope, context), { prefix })
     }

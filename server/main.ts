@@ -1,5 +1,6 @@
 import { buildServer } from './app.ts'
-import { DEFAULT_DB_FILE } from './paths.ts'
+import { DEFAULT_DB_FILE, DEFAULT_DISPATCH_KEY_FILE } from './paths.ts'
+import { dispatchKey } from './security/dispatchKey.ts'
 import { DEMO_ACCOUNTS } from './seed/demoAccounts.ts'
 
 function portFromEnv(value: string | undefined): number {
@@ -22,6 +23,10 @@ const app = await buildServer({
   dbFile: process.env.VELMORA_DB || DEFAULT_DB_FILE,
   reset: process.argv.includes('--reset'),
   logger: true,
+  dispatchKey: dispatchKey(
+    process.env,
+    process.env.VELMORA_DISPATCH_KEY_FILE || DEFAULT_DISPATCH_KEY_FILE,
+  ),
 })
 const address = await app.listen({
   port: portFromEnv(process.env.PORT),

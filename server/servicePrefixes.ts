@@ -7,6 +7,7 @@ export const SERVICE_PREFIXES = [
   '/geo',
   '/places',
   '/push',
+  '/dispatch',
 ] as const
 
 export type ServicePrefix = (typeof SERVICE_PREFIXES)[number]

@@ -18,6 +18,11 @@ export interface AppConfig {
   pushUrl: string
   /** Map tile URL template; empty means no tiles. */
   mapTiles: string
+  /** The app's name as navigation apps are told it (route plan `sourceApplication`, Baidu `src`). */
+  navCaller: string
+  /** Apple's map web link (host and path) and the fixed `q` label it shows. */
+  appleMapsUrl: string
+  appleMapsLabel: string
 }
 
 export type ConfigEnv = Partial<Record<string, string | undefined>>
@@ -51,5 +56,8 @@ export function readConfig(env: ConfigEnv, origin: string): AppConfig {
     amapKey: setting(env, 'VELMORA_AMAP_KEY', DEMO_AMAP_KEY),
     pushUrl: setting(env, 'VELMORA_PUSH_URL', `${wsOrigin}/push`),
     mapTiles: setting(env, 'VELMORA_MAP_TILES', ''),
+    navCaller: setting(env, 'VELMORA_NAV_CALLER', 'Velmora'),
+    appleMapsUrl: setting(env, 'VELMORA_APPLE_MAPS_URL', 'https://maps.apple.com/'),
+    appleMapsLabel: setting(env, 'VELMORA_APPLE_MAPS_LABEL', '目的地'),
   }
 }

@@ -1,4 +1,7 @@
 import type { Database } from 'better-sqlite3'
+import { POLICY_SCHEMA } from './policy.ts'
+import { POSITIONS_SCHEMA } from './positions.ts'
+import { REPORTS_SCHEMA } from './reports.ts'
 import { TASKS_SCHEMA } from './tasks.ts'
 import { PUSH_SCHEMA } from './pushMessages.ts'
 
@@ -39,7 +42,14 @@ CREATE INDEX IF NOT EXISTS deviceBindingsByUser ON deviceBindings(userId);
 `
 
 // Each domain keeps its tables in its own module and adds its schema here.
-const SCHEMAS: readonly string[] = [ACCOUNTS_SCHEMA, PUSH_SCHEMA, TASKS_SCHEMA]
+const SCHEMAS: readonly string[] = [
+  ACCOUNTS_SCHEMA,
+  POLICY_SCHEMA,
+  PUSH_SCHEMA,
+  TASKS_SCHEMA,
+  REPORTS_SCHEMA,
+  POSITIONS_SCHEMA,
+]
 
 export function createSchema(db: Database): void {
   for (const schema of SCHEMAS) db.exec(schema)

@@ -83,7 +83,9 @@ export function insertTask(db: Database, task: NewTask): number {
 
 export function findTaskById(db: Database, id: number): TaskRow | undefined {
   return db
-    .prepare(`SELECT ${TASK_COLUMNS} FROM tasks t JOIN departments d ON d.id = t.deptId WHERE t.id = ?`)
+    .prepare(
+      `SELECT ${TASK_COLUMNS} FROM tasks t JOIN departments d ON d.id = t.deptId WHERE t.id = ?`,
+    )
     .get(id) as TaskRow | undefined
 }
 

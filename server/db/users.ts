@@ -45,3 +45,12 @@ export function findCredentials(
   return db.prepare('SELECT id, passwordHash FROM users WHERE phone = ?').get(phone) as
     { id: number; passwordHash: string } | undefined
 }
+
+export function usersOfDepartment(db: Database, deptId: number): UserRow[] {
+  return db
+    .prepare(
+      `SELECT ${USER_COLUMNS} FROM users u JOIN departments d ON d.id = u.deptId
+       WHERE u.deptId = ? ORDER BY u.id`,
+    )
+    .all(deptId) as UserRow[]
+}

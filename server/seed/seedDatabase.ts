@@ -5,6 +5,10 @@ import type { NewUser } from '../db/users.ts'
 import { hashPassword } from '../security/password.ts'
 import { DEFAULT_AVATAR, DEMO_ACCOUNTS } from './demoAccounts.ts'
 import { DEPARTMENTS } from './departments.ts'
+import { seedPolicy } from './policy.ts'
+import { seedPositions } from './positions.ts'
+import { seedReports } from './reports.ts'
+import { seedTasks } from './tasks.ts'
 
 export async function seedDatabase(db: Database): Promise<void> {
   const users: NewUser[] = await Promise.all(
@@ -21,5 +25,9 @@ export async function seedDatabase(db: Database): Promise<void> {
   db.transaction(() => {
     for (const department of DEPARTMENTS) insertDepartment(db, department)
     for (const user of users) insertUser(db, user)
+    seedPolicy(db)
+    seedTasks(db)
+    seedReports(db)
+    seedPositions(db)
   })()
 }

@@ -2,6 +2,12 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { PushHub } from './push/hub.ts'
 
-export type ServiceContext = { db: Database; filesDir: string; push: PushHub }
+export type ServiceContext = {
+  db: Database
+  filesDir: string
+  push: PushHub
+  /** Where uploaded pictures and videos are stored; served under /files/uploads/. */
+  uploadsDir: string
+}
 
 export type Service = (scope: FastifyInstance, context: ServiceContext) => void | Promise<void>

@@ -13,14 +13,17 @@ interface Stored {
 }
 
 async function boot(stored: Stored) {
-  const { ctx, fake } = createTestContext((fake) => {
-    if (stored.userInfo !== undefined) fake.storage.set('userInfo', stored.userInfo)
-    if (stored.userJson !== undefined) fake.credentials.set('userJson', stored.userJson)
-    fake.storage.set('snList', 'stale')
-    fake.reply(LOGIN, stored.relogin ?? { data: { code: 0, data: aUser({ token: 'renewed' }) } })
-    fake.reply('/app/appPort/binding', { data: { code: 0 } })
-    fake.setClientId('cid-1')
-  })
+  const { ctx, fake } = createTestContext(
+    (fake) => {
+      if (stored.userInfo !== undefined) fake.storage.set('userInfo', stored.userInfo)
+      if (stored.userJson !== undefined) fake.credentials.set('userJson', stored.userJson)
+      fake.storage.set('snList', 'stale')
+      fake.reply(LOGIN, stored.relogin ?? { data: { code: 0, data: aUser({ token: 'renewed' }) } })
+      fake.reply('/app/appPort/binding', { data: { code: 0 } })
+      fake.setClientId('cid-1')
+    },
+    { stubPages: true },
+  )
   const push = await runStartSequence(ctx)
   await vi.advanceTimersByTimeAsync(0)
   return { ctx, fake, push }

@@ -3,7 +3,9 @@ import { aUser, createTestContext } from '../platform/fake/context.ts'
 import { createPushHandling } from './push.ts'
 
 function setUp() {
-  const { ctx, fake } = createTestContext((fake) => fake.storage.set('userInfo', aUser()))
+  const { ctx, fake } = createTestContext((fake) => fake.storage.set('userInfo', aUser()), {
+    stubPages: true,
+  })
   const push = createPushHandling(ctx)
   push.handlePush()
   return { ctx, fake, push }

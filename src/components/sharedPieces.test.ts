@@ -94,7 +94,7 @@ describe('bottom navigation bar', () => {
   afterEach(() => vi.useRealTimers())
 
   it('follows the logged-in role and returns to position 0 200 ms after a tap', async () => {
-    const { ctx } = createTestContext()
+    const { ctx } = createTestContext(undefined, { stubPages: true })
     const bar = useBottomNav(ctx)
     expect(bar.list.value).toHaveLength(5)
     ctx.store.setUserInfo(aUser({ roleType: 0 }))

@@ -155,7 +155,7 @@ describe('page stack', () => {
 
 describe('logout', () => {
   it('from a deep stack closes every page and leaves the login screen alone', async () => {
-    const { ctx, fake } = createTestContext()
+    const { ctx, fake } = createTestContext(undefined, { stubPages: true })
     await ctx.nav.switchTab('/pages/index/index')
     await ctx.nav.open('/pages/list/list?id=3')
     await ctx.nav.open('/pages/map/map')
@@ -171,7 +171,7 @@ describe('logout', () => {
   })
 
   it('changes nothing when the dialog is cancelled', async () => {
-    const { ctx, fake } = createTestContext()
+    const { ctx, fake } = createTestContext(undefined, { stubPages: true })
     await ctx.nav.switchTab('/pages/index/index')
     fake.storage.set('userInfo', { token: 't' })
     fake.confirmAnswers.push(false)

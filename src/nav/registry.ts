@@ -1,4 +1,4 @@
-import type { PageModule } from './screen.ts'
+import { lazyPage, type PageModule } from './screen.ts'
 
 export type TitleButton = 'mine' | 'logout'
 
@@ -56,7 +56,14 @@ export const PAGES: readonly PageDef[] = [
     '/pages/index/index',
     APP_NAME,
     { tabPage: true, pullDown: 'circle' },
-    { left: 'mine', right: 'logout' },
+    {
+      left: 'mine',
+      right: 'logout',
+      load: lazyPage(
+        () => import('../pages/index/index.ts').then((m) => m.createIndex),
+        () => import('../pages/index/index.vue'),
+      ),
+    },
   ),
   page('/pages/switched/switched', APP_NAME, { noScroll: true, noBounce: true }),
   page(
@@ -71,12 +78,58 @@ export const PAGES: readonly PageDef[] = [
     '/pages/list/list',
     APP_NAME,
     { pullDown: 'circle', keyboardResize: true },
-    { right: 'logout' },
+    {
+      right: 'logout',
+      load: lazyPage(
+        () => import('../pages/list/list.ts').then((m) => m.createList),
+        () => import('../pages/list/list.vue'),
+      ),
+    },
   ),
-  page('/pages/map/map', APP_NAME),
-  page('/pages/video/video', APP_NAME),
-  page('/pages/h5/h5', APP_NAME),
-  page('/pages/login/login', APP_NAME),
+  page(
+    '/pages/map/map',
+    APP_NAME,
+    {},
+    {
+      load: lazyPage(
+        () => import('../pages/map/map.ts').then((m) => m.createMap),
+        () => import('../pages/map/map.vue'),
+      ),
+    },
+  ),
+  page(
+    '/pages/video/video',
+    APP_NAME,
+    {},
+    {
+      load: lazyPage(
+        () => import('../pages/video/video.ts').then((m) => m.createVideo),
+        () => import('../pages/video/video.vue'),
+      ),
+    },
+  ),
+  page(
+    '/pages/h5/h5',
+    APP_NAME,
+    {},
+    {
+      load: lazyPage(
+        () => import('../pages/h5/h5.ts').then((m) => m.createH5),
+        () => import('../pages/h5/h5.vue'),
+      ),
+    },
+  ),
+  page(
+    '/pages/login/login',
+    APP_NAME,
+    {},
+    {
+      load: lazyPage(
+        () => import('../pages/login/login.ts').then((m) => m.createLogin),
+        () => import('../pages/login/login.vue'),
+      ),
+    },
+  ),
   page(
     '/pages/reservePlan/reservePlan',
     APP_NAME,
@@ -85,8 +138,31 @@ export const PAGES: readonly PageDef[] = [
   ),
   overlay('/pages/service/service'),
   overlay('/pages/service/mask'),
-  page('/pages/rule/rule', '隐私政策和服务协议', { noBounce: true }),
-  overlay('/pages/authorizationMark/authorizationMark'),
+  page(
+    '/pages/rule/rule',
+    '隐私政策和服务协议',
+    { noBounce: true },
+    {
+      load: lazyPage(
+        () => import('../pages/rule/rule.ts').then((m) => m.createRule),
+        () => import('../pages/rule/rule.vue'),
+      ),
+    },
+  ),
+  page(
+    '/pages/authorizationMark/authorizationMark',
+    null,
+    { overlay: true },
+    {
+      load: lazyPage(
+        () =>
+          import('../pages/authorizationMark/authorizationMark.ts').then(
+            (m) => m.createAuthorizationMark,
+          ),
+        () => import('../pages/authorizationMark/authorizationMark.vue'),
+      ),
+    },
+  ),
   page(AVATAR_CROP_PAGE, '头像裁剪'),
   page('/pages/inspection/inspection', '设施巡检', { noBounce: true }),
   page('/pages/form/form', '防火检查'),
@@ -97,12 +173,45 @@ export const PAGES: readonly PageDef[] = [
   page('/pages/inspection/edit/edit', '巡检详情'),
   page('/pages/inspection/list/list', ''),
   page('/pages/inspection/list/info/info', '设施详情'),
-  page('/pages/webviewpdf/webviewpdf', ''),
+  page(
+    '/pages/webviewpdf/webviewpdf',
+    '',
+    {},
+    {
+      load: lazyPage(
+        () => import('../pages/webviewpdf/webviewpdf.ts').then((m) => m.createWebviewpdf),
+        () => import('../pages/webviewpdf/webviewpdf.vue'),
+      ),
+    },
+  ),
   page('/pages/form/edit/edit', '自我整改'),
-  page('/pages/serviceTaskList/serviceTaskList', '出动任务', { pullDown: 'plain' }),
+  page(
+    '/pages/serviceTaskList/serviceTaskList',
+    '出动任务',
+    { pullDown: 'plain' },
+    {
+      load: lazyPage(
+        () =>
+          import('../pages/serviceTaskList/serviceTaskList.ts').then(
+            (m) => m.createServiceTaskList,
+          ),
+        () => import('../pages/serviceTaskList/serviceTaskList.vue'),
+      ),
+    },
+  ),
   page('/pages/videoList/videoList', '实时视频'),
   page('/pages/videoList/play', '实时视频'),
-  page('/pages/register/register', APP_NAME),
+  page(
+    '/pages/register/register',
+    APP_NAME,
+    {},
+    {
+      load: lazyPage(
+        () => import('../pages/register/register.ts').then((m) => m.createRegister),
+        () => import('../pages/register/register.vue'),
+      ),
+    },
+  ),
   page('/pages/moveCar/moveCar', '挪车', { noBounce: true }),
   page('/pages/InputCar/InputCar', '车牌录入'),
   page('/pages/service/fire/fire', APP_NAME),

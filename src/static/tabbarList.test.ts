@@ -13,7 +13,7 @@ describe('tabFn', () => {
     [6, ['/pages/index/index']],
     [-1, ['/pages/index/index']],
   ])('position %d leaves the stack %j', async (position, stack) => {
-    const { ctx } = createTestContext()
+    const { ctx } = createTestContext(undefined, { stubPages: true })
     await ctx.nav.switchTab('/pages/index/index')
     tabFn(ctx, position)
     await new Promise((resolve) => setTimeout(resolve, 0))

@@ -1,8 +1,21 @@
 import type { Service } from '../context.ts'
+import { accountRoutes } from './account.ts'
 import { bindingRoutes } from './binding.ts'
+import { locationRoutes } from './location.ts'
 import { loginRoutes } from './login.ts'
+import { reportUploadRoutes } from './reportUploads.ts'
+import { taskDetailRoutes } from './taskDetail.ts'
+import { tasksRoutes } from './tasks.ts'
 
-const ROUTE_GROUPS: readonly Service[] = [loginRoutes, bindingRoutes]
+const ROUTE_GROUPS: readonly Service[] = [
+  loginRoutes,
+  accountRoutes,
+  bindingRoutes,
+  tasksRoutes,
+  taskDetailRoutes,
+  reportUploadRoutes,
+  locationRoutes,
+]
 
 export const mainService: Service = async (scope, context) => {
   for (const registerGroup of ROUTE_GROUPS) await registerGroup(scope, context)

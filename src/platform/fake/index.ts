@@ -5,7 +5,9 @@ import {
   type HttpReply,
   type HttpRequest,
   type LocalNotice,
+  type PickedFile,
   type Platform,
+  type Position,
   type PushMessage,
   type TabBarItem,
   type UploadRequest,
@@ -54,6 +56,9 @@ async function answer(reply: ScriptedReply, req: SeenRequest): Promise<HttpReply
   return { status: reply.status ?? 200, data: reply.data }
 }
 
+/** What every position request gets: a position, a failure, or a function (e.g. one that hangs). */
+export type ScriptedLocation = Position | { fail: string } | (() => Promise<Position>)
+
 export type FakePlatform = ReturnType<typeof createFakePlatform>
 
 /** A scripted, recording platform: tests drive screens through it and assert what went out. */
@@ -61,6 +66,20 @@ export function createFakePlatform() {
   const rules: Rule[] = []
   const requests: SeenRequest[] = []
   const uploads: UploadRequest[] = []
+  const uploadRules: Rule[] = []
+  // Media picks answer in turn; an undefined (or missing) one is a cancelled pick.
+  const imagePicks: (PickedFile[] | undefined)[] = []
+  const videoPicks: (PickedFile | undefined)[] = []
+  const mediaCalls: { op: string; options: unknown }[] = []
+  const previews: { urls: string[]; current: number }[] = []
+  const media = {
+    compress: undefined as
+      | ((
+          file: PickedFile,
+          options: { quality: string; onProgress?: (percent: number) => void },
+        ) => Promise<PickedFile>)
+      | undefined,
+  }
   const storage = new Map<string, unknown>()
   const credentials = new Map<string, unknown>()
   const toasts: string[] = []
@@ -79,6 +98,8 @@ export function createFakePlatform() {
   const ui = { loading: undefined as string | undefined }
   const tabBar = { items: [] as TabBarItem[], shown: true }
   let clientId: string | undefined
+  let locationScript: ScriptedLocation = { fail: 'getLocation:fail not scripted' }
+  const locationRequests: { highAccuracy?: boolean }[] = []
 
   const platform: Platform = {
     http: {
@@ -93,7 +114,19 @@ export function createFakePlatform() {
       },
       async upload(req) {
         uploads.push(req)
-        return { status: 200, data: '' }
+        const seen: SeenRequest = {
+          url: req.url,
+          method: 'UPLOAD',
+          path: req.url,
+          params: req.formData,
+          headers: {},
+          timeout: req.timeout,
+        }
+        const index = uploadRules.findIndex((rule) => rule.match(seen))
+        const rule = uploadRules[index]
+        if (!rule) return { status: 200, data: '' }
+        if (rule.once) uploadRules.splice(index, 1)
+        return answer(rule.reply, seen)
       },
       async download() {
         throw failure('downloadFile:fail not scripted')
@@ -117,13 +150,35 @@ export function createFakePlatform() {
       createLocalNotice: (notice) => void notices.push(notice),
     },
     vibration: { vibrateLong: () => void log.push('vibrateLong') },
-    location: { getLocation: async () => Promise.reject(failure('getLocation:fail not scripted')) },
+    location: {
+      async getLocation(options) {
+        locationRequests.push(options ?? {})
+        const script = locationScript
+        if (typeof script === 'function') return script()
+        if ('fail' in script) throw failure(script.fail)
+        return { ...script }
+      },
+    },
     media: {
-      chooseImage: async () => Promise.reject(failure('chooseImage:fail not scripted')),
-      chooseVideo: async () => Promise.reject(failure('chooseVideo:fail not scripted')),
+      chooseImage: async (options) => {
+        mediaCalls.push({ op: 'chooseImage', options })
+        const picked = imagePicks.shift()
+        return picked ?? Promise.reject(failure('chooseImage:fail cancel'))
+      },
+      chooseVideo: async (options) => {
+        mediaCalls.push({ op: 'chooseVideo', options })
+        const picked = videoPicks.shift()
+        return picked ?? Promise.reject(failure('chooseVideo:fail cancel'))
+      },
       scanCode: async () => Promise.reject(failure('scanCode:fail not scripted')),
-      previewImage: () => void log.push('previewImage'),
-      compressVideo: async (file) => file,
+      previewImage: (options) => {
+        log.push('previewImage')
+        previews.push(options)
+      },
+      compressVideo: async (file, options) => {
+        mediaCalls.push({ op: 'compressVideo', options: { quality: options.quality } })
+        return media.compress ? media.compress(file, options) : file
+      },
       compressImage: async (file) => file,
       fileToDataUrl: async () => 'data:,',
     },
@@ -192,6 +247,12 @@ export function createFakePlatform() {
     platform,
     requests,
     uploads,
+    imagePicks,
+    videoPicks,
+    mediaCalls,
+    previews,
+    /** Replaces the video compressor; the default hands the clip back at once. */
+    media,
     storage,
     credentials,
     toasts,
@@ -214,7 +275,21 @@ export function createFakePlatform() {
       const at = rules.findIndex((rule) => !rule.once)
       rules.splice(at < 0 ? rules.length : at, 0, { match: matcher(match), reply, once: true })
     },
+    /** Answers uploads whose address ends with `match`; unscripted uploads get status 200. */
+    replyUpload(match: string | ((req: SeenRequest) => boolean), reply: ScriptedReply) {
+      uploadRules.push({ match: matcher(match), reply, once: false })
+    },
+    replyUploadOnce(match: string | ((req: SeenRequest) => boolean), reply: ScriptedReply) {
+      const at = uploadRules.findIndex((rule) => !rule.once)
+      uploadRules.splice(at < 0 ? uploadRules.length : at, 0, {
+        match: matcher(match),
+        reply,
+        once: true,
+      })
+    },
     setClientId: (id: string | undefined) => void (clientId = id),
+    locationRequests,
+    setLocation: (script: ScriptedLocation) => void (locationScript = script),
     receive: (message: PushMessage) => receiveListeners.forEach((listener) => listener(message)),
     click: (message: PushMessage) => clickListeners.forEach((listener) => listener(message)),
     keyboardHeight: (height: number) => keyboardListeners.forEach((listener) => listener(height)),

@@ -1,9 +1,21 @@
-import { failure, type AppsPort, type KeyboardPort, type OsName, type PhonePort } from '../ports.ts'
+import type { AppsPort, KeyboardPort, OsName, PhonePort } from '../ports.ts'
 
 export function osNameOf(userAgent: string): OsName {
   if (/android/i.test(userAgent)) return 'android'
   if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
   return 'web'
+}
+
+/**
+ * A view request restricted to one package, as Chrome on Android takes it from a web page. A "#"
+ * inside the data would end it early, so it is escaped.
+ */
+export function intentUrl(data: string, packageName: string): string {
+  const at = data.indexOf(':')
+  const scheme = at < 0 ? '' : data.slice(0, at)
+  const rest = (at < 0 ? data : data.slice(at + 1)).replaceAll('#', '%23')
+  const extras = scheme ? `scheme=${scheme};` : ''
+  return `intent:${rest}#Intent;${extras}package=${packageName};action=android.intent.action.VIEW;category=android.intent.category.DEFAULT;end`
 }
 
 export function createWebApps(win: Window = window): AppsPort {
@@ -14,8 +26,8 @@ export function createWebApps(win: Window = window): AppsPort {
     async openUrl(url) {
       win.location.href = url
     },
-    async androidViewIntent() {
-      throw failure('androidViewIntent:fail not on Android')
+    async androidViewIntent({ packageName, data }) {
+      win.location.href = intentUrl(data, packageName)
     },
   }
 }

@@ -1,0 +1,78 @@
+import { expect, test, type Page } from '@playwright/test'
+import { demoAccount } from '../server/seed/demoAccounts.ts'
+import { storeCredentials } from './fixtures/credentials.ts'
+
+const HOME = 'section.page[data-page="/pages/index/index"]'
+const TASK = 'section.page[data-page="/pages/list/list"]'
+
+// a 2x2 PNG drawn for this journey
+const PHOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR42mP4z8DwHwyBNJgBBkwMAAA2VAb+KlKJ2QAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+type ListedTask = { id: number; type: number; caseStatus: number }
+
+/** Logs the demo member in and opens the app as a remembered user; answers the member's token. */
+async function openAsMember(page: Page): Promise<string> {
+  const account = demoAccount('member')
+  const credentials = { username: account.phone, password: account.password }
+  const reply = await page.request.post('/main/app/appPort/appLogin', { form: credentials })
+  const { data: record } = (await reply.json()) as { data: { token: string } }
+  await page.goto('/')
+  await page.evaluate((text) => localStorage.setItem('userInfo', text), JSON.stringify(record))
+  await page.evaluate(storeCredentials, credentials)
+  await page.goto('/')
+  return record.token
+}
+
+async function confirmDialog(page: Page, title: string) {
+  const dialog = page.locator('.van-dialog').filter({ hasText: title })
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: '确定' }).click()
+}
+
+test('a member works a task from arrival to withdrawal', async ({ page }) => {
+  const token = await openAsMember(page)
+  const listed = await page.request.get('/main/app/appPort/userIndex', {
+    params: { token, page: 1, pageNumber: 20 },
+  })
+  const rows = ((await listed.json()) as { data: { taskList: ListedTask[] } }).data.taskList
+  // a fire task nobody has reached yet
+  const index = rows.findIndex((row) => row.caseStatus === 3 && row.type !== 1)
+  expect(index).toBeGreaterThanOrEqual(0)
+
+  await expect(page.locator(`${HOME} .task-row`)).toHaveCount(20)
+  await page.locator(`${HOME} .task-row`).nth(index).click()
+  const task = page.locator(TASK)
+  await expect(task.locator('.mark-layer')).toHaveCount(0)
+
+  await task.getByRole('tab', { name: /任务详情/ }).click()
+  const duration = task.locator('.details__row').filter({ hasText: '持续时间：' }).locator('dd')
+  await expect(duration).toHaveText(/\d+秒$/)
+  const first = await duration.textContent()
+  await expect(duration).not.toHaveText(first ?? '')
+
+  await task.getByRole('button', { name: '到达' }).click()
+  await confirmDialog(page, '到达现场')
+  await expect(task.getByRole('tab', { name: /火场文书/ })).toHaveAttribute('aria-selected', 'true')
+  await expect(task.locator('.entry__text').filter({ hasText: '到达现场' })).toBeVisible()
+
+  await task.getByLabel('上报内容').fill('已疏散楼内居民')
+  await task.getByRole('button', { name: '警情上报' }).click()
+  await expect(task.locator('.entry__text').filter({ hasText: '已疏散楼内居民' })).toBeVisible()
+  await expect(task.getByLabel('上报内容')).toHaveValue('')
+
+  await task.getByRole('button', { name: '更多' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await task.getByRole('button', { name: '相册' }).click()
+  await (await chooser).setFiles({ name: 'scene.png', mimeType: 'image/png', buffer: PHOTO })
+  await expect(page.getByText('操作成功')).toBeVisible()
+  const thumbnail = task.locator('.entry__picture').first()
+  await expect(thumbnail).toBeVisible()
+  expect(await thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2)
+
+  await task.getByRole('button', { name: '收队' }).click()
+  await confirmDialog(page, '结束总结')
+  await expect(task.locator('.entry__text').filter({ hasText: '收队' })).toBeVisible()
+})

@@ -1,0 +1,70 @@
+import type { Database } from 'better-sqlite3'
+import { clientIdsOfUser } from '../../db/deviceBindings.ts'
+import { insertCrewMember } from '../../db/reports.ts'
+import { insertTask } from '../../db/tasks.ts'
+import { usersOfDepartment } from '../../db/users.ts'
+import type { PushHub } from '../push/hub.ts'
+
+export type Dispatch = {
+  type: number
+  address: string
+  deptId: number
+  longitude: number
+  latitude: number
+}
+
+export type DispatchResult = { taskId: number; crew: number; devices: number }
+
+const DRILL = 1
+// A new alarm waits to be taken up; a new drill has not started.
+const NEW_STATE = 3
+const NEW_DRILL_STATE = 0
+
+/** Creates the task with the unit's members as its crew and pushes it to their bound devices. */
+export function dispatchTask(
+  db: Database,
+  push: PushHub,
+  dispatch: Dispatch,
+  now = Date.now(),
+): DispatchResult {
+  const members = usersOfDepartment(db, dispatch.deptId)
+  const taskId = db.transaction(() => {
+    const id = insertTask(db, {
+      type: dispatch.type,
+      caseStatus: dispatch.type === DRILL ? NEW_DRILL_STATE : NEW_STATE,
+      deptId: dispatch.deptId,
+      site: dispatch.address,
+      longitude: dispatch.longitude,
+      latitude: dispatch.latitude,
+      callerName: '调度中心',
+      callerPhone: '119',
+      description: `调度派出动：${dispatch.address}`,
+      isPhone: 0,
+      staffNumber: members.length,
+      equipNumber: 0,
+      alarmAt: now,
+      receivedAt: now,
+      arrivedAt: null,
+      reportedAt: null,
+      closedAt: null,
+    })
+    for (const member of members) {
+      insertCrewMember(db, id, {
+        userId: member.id,
+        name: member.name,
+        phone: member.phone,
+        msg: '',
+      })
+    }
+    return id
+  })()
+  const payload = { address: dispatch.address, taskId, skipState: '1', singleState: '1' }
+  let devices = 0
+  for (const member of members) {
+    for (const clientId of clientIdsOfUser(db, member.id)) {
+      push.send(clientId, { title: '出警通知', payload })
+      devices += 1
+    }
+  }
+  return { taskId, crew: members.length, devices }
+}

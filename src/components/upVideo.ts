@@ -1,0 +1,296 @@
+import { computed, reactive } from 'vue'
+import type { AppContext } from '../app/context.ts'
+import { ENDPOINTS } from '../common/endpoints.ts'
+import { isRecord } from '../common/envelope.ts'
+import type { PickedFile } from '../platform/ports.ts'
+import { requestAndroidPermission } from './permissionPrompt.ts'
+
+export const VIDEO_COVER = '/static/images/videobg.jpg'
+export const VIDEO_PAGE = '/pages/video/video'
+export const MAX_VIDEO_SECONDS = 15
+
+export interface UpVideoItem {
+  /** Local path of the recording. */
+  url: string
+  progress: number
+  error: boolean
+  /** The file the generic upload sends; empty for recordings, which are already stored. */
+  file: PickedFile | ''
+  /** Cover picture of the tile. */
+  fm: string
+  response?: unknown
+}
+
+export interface UpVideoInputs {
+  /** Id of the record the video belongs to, sent as `id` with the policy request. */
+  pid?: string | number
+  uploadText?: string
+  maxCount?: number
+  deletable?: boolean
+  showProgress?: boolean
+  showTips?: boolean
+  width?: number
+  height?: number
+  /** Items shown from the start, added once each by `url`, as already uploaded. */
+  fileList?: readonly unknown[]
+  /** Refuses the removal by returning false or a promise that rejects. */
+  beforeRemove?: (index: number, lists: UpVideoItem[]) => unknown
+  /** The caller's tag, handed back with every event. */
+  index?: string | number
+  /** Address of the generic upload. */
+  action?: string
+  name?: string
+  formData?: Record<string, string>
+}
+
+export const UP_VIDEO_DEFAULTS = {
+  pid: '',
+  uploadText: '选择图片',
+  maxCount: 52,
+  deletable: true,
+  showProgress: true,
+  showTips: true,
+  width: 200,
+  height: 200,
+  index: '',
+  action: '',
+  name: 'file',
+} as const
+
+export type UpVideoEvent =
+  | 'on-list-change'
+  | 'on-remove'
+  | 'on-success'
+  | 'on-error'
+  | 'on-progress'
+  | 'on-change'
+  | 'on-uploaded'
+
+export type UpVideoEmit = (event: UpVideoEvent, ...args: unknown[]) => void
+
+function fileNameOf(path: string): string {
+  const clean = path.split(/[?#]/)[0] ?? ''
+  return `/${clean.slice(clean.lastIndexOf('/') + 1)}`
+}
+
+function urlOf(entry: unknown): string {
+  if (typeof entry === 'string') return entry
+  return isRecord(entry) && typeof entry.url === 'string' ? entry.url : ''
+}
+
+/** The video recorder-and-uploader of the inspection screens. */
+export function createUpVideo(ctx: AppContext, inputs: UpVideoInputs, emit: UpVideoEmit) {
+  const props = () => ({ ...UP_VIDEO_DEFAULTS, ...definedOnly(inputs) })
+  const state = reactive({ lists: [] as UpVideoItem[] })
+  const seen = new Set<string>()
+
+  const tip = (text: string) => {
+    if (props().showTips) ctx.api.showToast(text)
+  }
+  const listChanged = () => emit('on-list-change', state.lists, props().index)
+
+  /** Adds each given item once, by its `url`, as already uploaded. */
+  function syncFileList(list: readonly unknown[] = []) {
+    let added = false
+    for (const entry of list) {
+      const url = urlOf(entry)
+      if (!url || seen.has(url)) continue
+      seen.add(url)
+      state.lists.push({ url, progress: 100, error: false, file: '', fm: VIDEO_COVER })
+      added = true
+    }
+    if (added) listChanged()
+  }
+
+  async function compress(clip: PickedFile): Promise<PickedFile | undefined> {
+    let busy = false
+    const quality = ctx.platform.apps.osName() === 'ios' ? '1' : '3'
+    try {
+      return await ctx.platform.media.compressVideo(clip, {
+        quality,
+        onProgress: () => {
+          if (busy) return
+          busy = true
+          ctx.ui.showLoading('处理中')
+        },
+      })
+    } catch {
+      return undefined
+    } finally {
+      if (busy) ctx.ui.hideLoading()
+    }
+  }
+
+  /** Records, compresses and sends a video under a policy for the record `pid`. */
+  async function selectFile(): Promise<void> {
+    if (state.lists.length >= props().maxCount) return
+    let clip: PickedFile
+    try {
+      clip = await ctx.platform.media.chooseVideo({
+        maxDuration: MAX_VIDEO_SECONDS,
+        sourceType: ['camera'],
+      })
+    } catch {
+      requestAndroidPermission(ctx, 'android.permission.CAMERA')
+      return
+    }
+    const file = await compress(clip)
+    if (!file) return
+    let policy: unknown
+    try {
+      policy = await ctx.api.getData(
+        // the token lets the service sign only for a caller it knows
+        { token: ctx.store.token, fileName: fileNameOf(file.path), id: props().pid },
+        ENDPOINTS.getauthorization.path,
+        ENDPOINTS.getauthorization.method,
+      )
+    } catch {
+      tip('获取数据失败')
+      return
+    }
+    const signed = isRecord(policy) ? policy : {}
+    if (typeof signed.Policy !== 'string' || typeof signed.authorization !== 'string') return
+    let status: number
+    try {
+      const reply = await ctx.platform.http.upload({
+        url: ctx.config.uploadUrl,
+        file,
+        name: 'file',
+        formData: { policy: signed.Policy, authorization: signed.authorization },
+        timeout: ctx.api.timeOut,
+      })
+      status = reply.status
+    } catch {
+      return
+    }
+    if (status !== 200) return
+    seen.add(clip.path)
+    state.lists.push({ url: clip.path, progress: 0, error: false, file: '', fm: VIDEO_COVER })
+    ctx.ui.hideLoading()
+    listChanged()
+  }
+
+  function doPreviewImage(index: number) {
+    const url = state.lists[index]?.url
+    if (url) void ctx.nav.open(VIDEO_PAGE, { url }).catch(() => undefined)
+  }
+
+  function remove(index: number) {
+    const [item] = state.lists.splice(index, 1)
+    if (item) seen.delete(item.url)
+    listChanged()
+  }
+
+  function clear() {
+    state.lists.splice(0)
+    seen.clear()
+    listChanged()
+  }
+
+  async function allowedToRemove(index: number): Promise<boolean> {
+    const check = props().beforeRemove
+    if (!check) return true
+    try {
+      return (await check(index, state.lists)) !== false
+    } catch {
+      return false
+    }
+  }
+
+  async function deleteItem(index: number): Promise<void> {
+    try {
+      await ctx.ui.confirm({ title: '提示', content: '您确定要删除此项吗？' })
+    } catch {
+      return
+    }
+    if (!(await allowedToRemove(index))) {
+      tip('已终止移除')
+      return
+    }
+    remove(index)
+    emit('on-remove', index, state.lists, props().index)
+    tip('移除成功')
+  }
+
+  async function uploadOne(index: number): Promise<void> {
+    const item = state.lists[index]
+    if (!item || !item.file) return
+    const { action, name, formData, index: tag } = props()
+    item.error = false
+    try {
+      const reply = await ctx.platform.http.upload({
+        url: action,
+        file: item.file,
+        name,
+        formData: formData ?? {},
+        timeout: ctx.api.timeOut,
+        onProgress: (percent) => {
+          item.progress = percent
+          emit('on-progress', { progress: percent }, index, state.lists, tag)
+        },
+      })
+      if (reply.status !== 200) throw reply
+      item.progress = 100
+      item.response = reply.data
+      emit('on-success', reply.data, index, state.lists, tag)
+      emit('on-change', reply, index, state.lists, tag)
+    } catch (error) {
+      item.progress = 0
+      item.error = true
+      tip('上传失败，请重试')
+      emit('on-error', error, index, state.lists, tag)
+      emit('on-change', error, index, state.lists, tag)
+    }
+  }
+
+  /** The generic upload of every item still to send to `action`. */
+  async function upload(): Promise<void> {
+    if (!props().action) {
+      tip('请配置上传地址')
+      return
+    }
+    const waiting = state.lists
+      .map((item, index) => ({ item, index }))
+      .filter(({ item }) => item.file && item.progress < 100)
+    for (const { index } of waiting) await uploadOne(index)
+    emit('on-uploaded', state.lists, props().index)
+  }
+
+  /** Sends the failed items again. */
+  async function reUpload(): Promise<void> {
+    for (const item of state.lists) if (item.error) item.progress = 0
+    await upload()
+  }
+
+  async function retry(index: number): Promise<void> {
+    if (!props().action) {
+      tip('请配置上传地址')
+      return
+    }
+    await uploadOne(index)
+  }
+
+  syncFileList(inputs.fileList)
+
+  return {
+    state,
+    showAdd: computed(() => state.lists.length < props().maxCount),
+    syncFileList,
+    selectFile,
+    doPreviewImage,
+    deleteItem,
+    remove,
+    clear,
+    upload,
+    reUpload,
+    retry,
+  }
+}
+
+function definedOnly<T extends object>(record: T): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(record).filter(([, value]) => value !== undefined),
+  ) as Partial<T>
+}
+
+export type UpVideo = ReturnType<typeof createUpVideo>

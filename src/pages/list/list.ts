@@ -1,0 +1,323 @@
+import { computed, reactive } from 'vue'
+import type { AppContext } from '../../app/context.ts'
+import { CLOSED_STATE, codeValue, typeTaskLabel } from '../../common/alarmCodes.ts'
+import { ENDPOINTS, isSuccess, type Endpoint } from '../../common/endpoints.ts'
+import { isRecord } from '../../common/envelope.ts'
+import { STORAGE_KEYS } from '../../common/storageKeys.ts'
+import { COVER_HIDE_DELAY, loadCoverFields, useLoadCover } from '../../components/loadCover.ts'
+import type { LoadCoverFields } from '../../components/loadCover.ts'
+import { requestAndroidPermission } from '../../components/permissionPrompt.ts'
+import type { PageParams } from '../../nav/address.ts'
+import { formatSeconds } from './formatSeconds.ts'
+import { createReports, refusalText, reportFields, type ReportFields } from './reports.ts'
+import {
+  asText,
+  crewMembers,
+  detailRows,
+  taskOf,
+  timelineEntries,
+  type TimelineEntry,
+} from './timeline.ts'
+
+export const VIDEO_PAGE = '/pages/video/video'
+export const LAST_TIME = 10000
+export const TICK_MS = 1000
+/** Platform pixels; used when the login screen never saw a keyboard, about a phone keyboard's height. */
+export const DEFAULT_KEYBOARD_HEIGHT = 260
+/** Layout units the media panel leaves of the keyboard's height. */
+export const PANEL_GAP = 28
+
+export type TabIndex = 0 | 1 | 2
+
+export interface ListState extends LoadCoverFields, ReportFields {
+  param: Record<string, unknown>
+  info: unknown
+  list: unknown
+  group: unknown
+  currentTab: TabIndex
+  cxTime: string
+  isShowBtn: boolean
+  isShowMark: boolean
+  isFocus: boolean
+  /** Layout units (750 = screen width): twice the stored height in platform pixels. */
+  keyboardHeight: number
+}
+
+/** `item` (a task row as JSON text) or `id` alone; anything unreadable opens no task. */
+export function paramFrom(params: PageParams): Record<string, unknown> {
+  if (params.item !== undefined) {
+    try {
+      const item: unknown = JSON.parse(params.item)
+      if (isRecord(item)) return item
+    } catch {
+      return {}
+    }
+    return {}
+  }
+  return params.id !== undefined ? { id: params.id } : {}
+}
+
+export function keyboardHeightFrom(stored: unknown): number {
+  const pixels = typeof stored === 'number' ? stored : Number(stored)
+  return 2 * (Number.isFinite(pixels) && pixels > 0 ? pixels : DEFAULT_KEYBOARD_HEIGHT)
+}
+
+function durationSeconds(task: Record<string, unknown> | undefined): number | undefined {
+  const value = task?.timestamp
+  const seconds = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : 0
+  // 0 counts as absent, like a missing stamp
+  return Number.isFinite(seconds) && seconds > 0 ? seconds : undefined
+}
+
+export function createList(ctx: AppContext, params: PageParams) {
+  const state = reactive<ListState>({
+    param: {},
+    info: {},
+    list: [],
+    group: [],
+    currentTab: 0,
+    cxTime: '',
+    desc: '',
+    isShowBtn: false,
+    isShowMark: false,
+    isFocus: false,
+    keyboardHeight: 0,
+    ...reportFields(''),
+    ...loadCoverFields(),
+  })
+  const cover = useLoadCover(ctx, state, {
+    reload: () => void initFn(state.timestamp),
+    busyOnRefresh: true,
+  })
+  let counter: ReturnType<typeof setInterval> | undefined
+  let durationMs = 0
+  let closed = false
+
+  const taskId = () => asText(state.param.id)
+
+  function closePanel() {
+    state.isShowBtn = false
+    state.isShowMark = false
+    state.isFocus = false
+  }
+
+  const reports = createReports(ctx, state, { taskId, reload: getIndexList, closePanel })
+
+  function startDuration(task: Record<string, unknown> | undefined) {
+    const seconds = durationSeconds(task)
+    if (seconds === undefined) return
+    durationMs = seconds * 1000
+    if (codeValue(task?.caseStatus) === CLOSED_STATE) {
+      durationMs += TICK_MS
+      state.cxTime = formatSeconds(durationMs)
+      return
+    }
+    if (counter !== undefined) return
+    counter = setInterval(() => {
+      durationMs += TICK_MS
+      state.cxTime = formatSeconds(durationMs)
+    }, TICK_MS)
+  }
+
+  /** The three first requests, one after the other; applied only for this screen's stamp. */
+  async function initFn(stamp: number): Promise<void> {
+    const token = ctx.store.token
+    let info: unknown
+    let list: unknown
+    let group: unknown
+    try {
+      info = await ctx.api.getData(
+        { token, taskId: taskId() },
+        ENDPOINTS.taskDetails.path,
+        ENDPOINTS.taskDetails.method,
+      )
+      list = await ctx.api.getData(
+        { token, lastTime: LAST_TIME, taskId: taskId() },
+        ENDPOINTS.getReportList.path,
+        ENDPOINTS.getReportList.method,
+      )
+      group = await ctx.api.getData(
+        { token, taskId: taskId() },
+        ENDPOINTS.taskUserList.path,
+        ENDPOINTS.taskUserList.method,
+      )
+    } catch {
+      if (!closed) cover.failed()
+      return
+    }
+    if (closed || stamp !== state.timestamp) return
+    state.info = info
+    state.group = group
+    state.list = list
+    state.currentTab = 0
+    ctx.ui.hideLoading()
+    startDuration(taskOf(info))
+    cover.loaded(COVER_HIDE_DELAY)
+  }
+
+  /** Reloads the report timeline. */
+  async function getIndexList(): Promise<void> {
+    let list: unknown
+    try {
+      list = await ctx.api.getData(
+        { token: ctx.store.token, lastTime: LAST_TIME, taskId: taskId() },
+        ENDPOINTS.getReportList.path,
+        ENDPOINTS.getReportList.method,
+      )
+    } catch {
+      if (state.videoRow !== 'uploading') state.progress = 0
+      ctx.api.showToast('获取数据失败')
+      return
+    }
+    // a running video upload keeps reporting its own progress
+    if (state.videoRow !== 'uploading') state.progress = 0
+    state.currentTab = 0
+    state.isShowBtn = false
+    state.isShowMark = false
+    state.list = list
+  }
+
+  async function confirmed(title: string, content: string, confirmText?: string) {
+    try {
+      await ctx.ui.confirm({ title, content, confirmText })
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  /** Arrival, withdrawal and return share one shape: dialog, busy notice, post, reload. */
+  async function taskStep(endpoint: Endpoint, params: Record<string, unknown>): Promise<void> {
+    ctx.ui.showLoading('加载中')
+    let reply: unknown
+    try {
+      reply = await ctx.api.getData(
+        { token: ctx.store.token, ...params, taskId: taskId() },
+        endpoint.path,
+        endpoint.method,
+      )
+    } catch {
+      ctx.api.showToast('获取数据失败')
+      return
+    }
+    ctx.ui.hideLoading()
+    if (!isSuccess(endpoint, reply)) {
+      ctx.api.showToast(refusalText(reply))
+      return
+    }
+    void getIndexList()
+    ctx.api.showToast('操作成功')
+  }
+
+  /** "到达" */
+  async function arrive(): Promise<void> {
+    const text = '是否已到达现场（第一位到达现场的时间将被设定为主到场时间）'
+    if (await confirmed('到达现场', text)) await taskStep(ENDPOINTS.arrive, {})
+  }
+
+  /** "收队" */
+  async function taskEnd(): Promise<void> {
+    if (await confirmed('结束总结', '现场处置结束是否收队?')) {
+      await taskStep(ENDPOINTS.taskEnd, { msg: '' })
+    }
+  }
+
+  /** Return before arrival; no control of the screen reaches it yet. */
+  async function back(): Promise<void> {
+    if (await confirmed('中返', '是否中返')) await taskStep(ENDPOINTS.back, { msg: '' })
+  }
+
+  async function callPhone(phone: string): Promise<void> {
+    if (!phone || !(await confirmed('提示', phone, '拨打'))) return
+    try {
+      await ctx.platform.phone.makePhoneCall(phone)
+    } catch {
+      requestAndroidPermission(ctx, 'android.permission.CALL_PHONE')
+    }
+  }
+
+  function setTab(index: number) {
+    if (index === 0 || index === 1 || index === 2) state.currentTab = index
+  }
+
+  /** "+" */
+  function toggleBtn() {
+    if (state.isShowBtn) {
+      closePanel()
+      return
+    }
+    state.isShowBtn = true
+    state.isShowMark = true
+  }
+
+  function onFocus() {
+    state.isShowBtn = false
+    state.isFocus = true
+    state.isShowMark = true
+  }
+
+  function onBlur() {
+    state.isFocus = false
+    state.isShowMark = false
+  }
+
+  function previewImage(entry: TimelineEntry, index: number) {
+    ctx.platform.media.previewImage({ urls: entry.pictures, current: index })
+  }
+
+  function openVideo(url: string) {
+    if (url) void ctx.nav.open(VIDEO_PAGE, { url }).catch(() => undefined)
+  }
+
+  function stopDuration() {
+    if (counter !== undefined) clearInterval(counter)
+    counter = undefined
+  }
+
+  const task = computed(() => taskOf(state.info))
+
+  return {
+    state,
+    /** The task screen label of the alarm type, once the details are in. */
+    heading: computed(() => (task.value ? typeTaskLabel(task.value.type) : '')),
+    task,
+    rows: computed(() => (task.value ? detailRows(task.value, state.cxTime) : [])),
+    entries: computed(() => timelineEntries(state.list, ctx.api.imgUrl)),
+    crew: computed(() => crewMembers(state.group)),
+    panelHeight: computed(() => Math.max(0, state.keyboardHeight - PANEL_GAP)),
+    initFn,
+    getIndexList,
+    arrive,
+    taskEnd,
+    back,
+    callPhone,
+    setTab,
+    toggleBtn,
+    closeMark: closePanel,
+    onFocus,
+    onBlur,
+    previewImage,
+    openVideo,
+    ...reports,
+    onLoad() {
+      state.param = paramFrom(params)
+      state.keyboardHeight = keyboardHeightFrom(
+        ctx.platform.storage.get(STORAGE_KEYS.keyboardHeight),
+      )
+      if (taskId()) void initFn(state.timestamp)
+      else ctx.api.showToast('没有任务ID')
+      const user = ctx.store.user
+      state.upName = `${asText(user.deptName)} ${asText(user.userName)}`
+    },
+    onPullDownRefresh() {
+      void getIndexList()
+    },
+    onUnload() {
+      closed = true
+      stopDuration()
+      cover.dispose()
+    },
+  }
+}
+
+export type ListScreen = ReturnType<typeof createList>

@@ -1,0 +1,131 @@
+import type { AppContext } from '../../app/context.ts'
+import { codeEquals, ENDPOINTS, isSuccess } from '../../common/endpoints.ts'
+import { isRecord, replyMsg } from '../../common/envelope.ts'
+import { requestAndroidPermission } from '../../components/permissionPrompt.ts'
+import type { Position } from '../../platform/ports.ts'
+import type { Coordinate } from '../../static/openMap.ts'
+import { MAP_PAGE, SEND_ADDRESS, type MapParam } from '../map/mapParam.ts'
+
+export const GEOCODER_PATH = 'ws/geocoder/v1/'
+
+/** A position report of the timeline: its address text and where it was posted. */
+export interface ReportedPlace {
+  location: string
+  longitude: unknown
+  latitude: unknown
+}
+
+/** The address of a position, or undefined when the geocoder refuses, fails or names none. */
+export async function reverseGeocode(
+  ctx: AppContext,
+  position: Position,
+): Promise<string | undefined> {
+  let reply: unknown
+  try {
+    reply = await ctx.api.getData(
+      { location: `${position.latitude},${position.longitude}`, key: ctx.config.geocoderKey },
+      ctx.config.geocoderRoot + GEOCODER_PATH,
+      'GET',
+    )
+  } catch {
+    return undefined
+  }
+  if (!isRecord(reply) || !codeEquals(reply.status, 0) || !isRecord(reply.result)) return undefined
+  const address = reply.result.address
+  return typeof address === 'string' ? address : undefined
+}
+
+export interface PositionReportOptions {
+  /** The task screen's opening stamp: only the route map it opened answers it. */
+  timestamp: number
+  taskId: () => string
+  closePanel: () => void
+  /** Reloads the report timeline after a posted report. */
+  reload: () => unknown
+}
+
+/**
+ * "位置" and the position report that follows it, plus the route to a reported place.
+ * `listen` and `dispose` bracket the screen's life.
+ */
+export function createPositionReport(ctx: AppContext, options: PositionReportOptions) {
+  let underWay = false
+
+  /** Send mode without a place; route mode towards a reported place of the timeline. */
+  async function getAddress(place?: ReportedPlace): Promise<void> {
+    options.closePanel()
+    ctx.ui.showLoading('加载中')
+    let position: Position
+    try {
+      position = await ctx.platform.location.getLocation({ highAccuracy: true })
+    } catch {
+      ctx.ui.hideLoading()
+      requestAndroidPermission(ctx, 'android.permission.ACCESS_FINE_LOCATION')
+      return
+    }
+    const address = await reverseGeocode(ctx, position)
+    ctx.ui.hideLoading()
+    if (address === undefined) {
+      ctx.api.showToast('获取定位失败')
+      return
+    }
+    const param: MapParam = place
+      ? {
+          from: 'from',
+          myLatitude: position.latitude,
+          myLongitude: position.longitude,
+          fromLatitude: place.latitude as Coordinate,
+          fromLongitude: place.longitude as Coordinate,
+          fromAddressName: place.location,
+        }
+      : {
+          from: 'get',
+          myLatitude: position.latitude,
+          myLongitude: position.longitude,
+          myAddressName: address,
+          timestamp: options.timestamp,
+        }
+    await ctx.nav.open(MAP_PAGE, { param: JSON.stringify(param) }).catch(() => undefined)
+  }
+
+  /** "sendAddress" from a route map: posted only by the screen that opened it, once at a time. */
+  async function onSendAddress(record: unknown): Promise<void> {
+    if (!isRecord(record) || record.timestamp !== options.timestamp || underWay) return
+    underWay = true
+    ctx.ui.showLoading('加载中')
+    let reply: unknown
+    try {
+      reply = await ctx.api.getData(
+        {
+          token: ctx.store.token,
+          location: record.myAddressName,
+          longitude: record.myLongitude,
+          dimensionality: record.myLatitude,
+          taskId: options.taskId(),
+        },
+        ENDPOINTS.location.path,
+        ENDPOINTS.location.method,
+      )
+    } catch {
+      underWay = false
+      ctx.api.showToast('获取数据失败')
+      return
+    }
+    underWay = false
+    ctx.ui.hideLoading()
+    if (!isSuccess(ENDPOINTS.location, reply)) {
+      ctx.api.showToast(replyMsg(reply) || '获取数据失败')
+      return
+    }
+    void options.reload()
+    ctx.api.showToast('操作成功')
+  }
+
+  const listener = (record: unknown) => void onSendAddress(record)
+
+  return {
+    getAddress,
+    listen: () => ctx.events.on(SEND_ADDRESS, listener),
+    dispose: () => ctx.events.off(SEND_ADDRESS, listener),
+  }
+}

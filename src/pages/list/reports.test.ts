@@ -1,0 +1,318 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { aUser, createTestContext } from '../../platform/fake/context.ts'
+import type { FakePlatform } from '../../platform/fake/index.ts'
+import type { PickedFile } from '../../platform/ports.ts'
+import { createList } from './list.ts'
+import { fileNameOf } from './reports.ts'
+
+const picture = (n: number): PickedFile => ({ path: `blob:pic-${n}`, size: 100, name: `p${n}.jpg` })
+const CLIP: PickedFile = { path: 'file:///DCIM/clip-1.mp4', size: 5000 }
+const SMALL: PickedFile = { path: 'file:///cache/out/small-1.mp4', size: 900 }
+const STORAGE = 'http://velmora.test/storage/velmora'
+const PICTURE_UPLOAD = 'http://velmora.test/main/app/appPort/uploadPicture'
+
+async function loadedScreen(before?: (fake: FakePlatform) => void) {
+  const { ctx, fake } = createTestContext((f) => {
+    f.storage.set('userInfo', aUser())
+    f.reply('/taskDetails', { data: { code: 0, data: { id: 42, timestamp: 0 } } })
+    f.reply('/getReportList', { data: { code: 0, data: [] } })
+    f.reply('/taskUserList', { data: { code: 0, data: [] } })
+    f.reply('/addReport', { data: { code: 0, msg: '操作成功', data: 77 } })
+    f.reply('/httpbody', { data: { Policy: 'signed-policy', authorization: 'VELMORA sig' } })
+    before?.(f)
+  })
+  const screen = createList(ctx, { id: '42' })
+  screen.onLoad()
+  await vi.advanceTimersByTimeAsync(300)
+  fake.requests.length = 0
+  fake.toasts.length = 0
+  return { ctx, fake, screen }
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0)
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('text report', () => {
+  it('sends nothing with an empty text box', async () => {
+    const { fake, screen } = await loadedScreen()
+    await screen.sendReport()
+    expect(fake.requests).toEqual([])
+  })
+
+  it('creates the report, empties the box, toasts and reloads', async () => {
+    const { fake, screen } = await loadedScreen()
+    screen.state.desc = '火势已控制'
+    await screen.sendReport()
+    expect(fake.requests.map((r) => [r.path.split('/').pop(), r.params])).toEqual([
+      ['addReport', { token: 'token-1', reportMsg: '火势已控制', taskId: '42' }],
+      ['getReportList', { token: 'token-1', lastTime: '10000', taskId: '42' }],
+    ])
+    expect(screen.state.desc).toBe('')
+    expect(fake.toasts).toEqual(['操作成功'])
+  })
+
+  it.each([
+    [{ data: { code: 1, msg: '任务已结束' } }, '任务已结束'],
+    [{ fail: 'request:fail' }, '获取数据失败'],
+  ])('keeps the text when creation is refused or fails (%o)', async (reply, toast) => {
+    const { fake, screen } = await loadedScreen((f) => f.replyOnce('/addReport', reply))
+    screen.state.desc = '火势已控制'
+    await screen.sendReport()
+    expect(screen.state.desc).toBe('火势已控制')
+    expect(fake.toasts).toEqual([toast])
+    expect(fake.ui.loading).toBeUndefined()
+  })
+})
+
+describe('photo report', () => {
+  it('creates one report and uploads three pictures in order with isfinally 1, 1, 0', async () => {
+    const { fake, screen } = await loadedScreen((f) => f.imagePicks.push([1, 2, 3].map(picture)))
+    screen.state.desc = '现场照片'
+    await screen.choosePictures('album')
+    expect(fake.mediaCalls[0]).toEqual({
+      op: 'chooseImage',
+      options: { count: 3, sourceType: ['album'] },
+    })
+    expect(fake.requestsTo('/addReport').map((r) => r.params.reportMsg)).toEqual(['现场照片'])
+    expect(screen.state.desc).toBe('')
+    expect(fake.uploads.map((u) => [u.url, u.file.path, u.name, u.formData, u.timeout])).toEqual(
+      [1, 2, 3].map((n) => [
+        PICTURE_UPLOAD,
+        `blob:pic-${n}`,
+        'file',
+        {
+          token: 'token-1',
+          reportId: '77',
+          isfinally: n === 3 ? '0' : '1',
+          reportMsg: '',
+          Authorization: 'upload-credential',
+        },
+        60000,
+      ]),
+    )
+    await settle()
+    expect(fake.requestsTo('/getReportList')).toHaveLength(3)
+    expect(fake.toasts).toEqual(['操作成功'])
+  })
+
+  it('asks the camera for one picture', async () => {
+    const { fake, screen } = await loadedScreen((f) => f.imagePicks.push([picture(1)]))
+    await screen.choosePictures('camera')
+    expect(fake.mediaCalls[0]?.options).toEqual({ count: 1, sourceType: ['camera'] })
+    expect(fake.uploads[0]?.formData.isfinally).toBe('0')
+  })
+
+  // Guards against reporting a batch as sent when the last upload merely started.
+  it('toasts "操作成功" only after every upload answered 200', async () => {
+    let answer: (status: number) => void = () => undefined
+    const { fake, screen } = await loadedScreen((f) => {
+      f.imagePicks.push([picture(1), picture(2)])
+      f.replyUploadOnce(
+        PICTURE_UPLOAD,
+        () =>
+          new Promise((resolve) => {
+            answer = (status) => resolve({ status, data: '' })
+          }),
+      )
+    })
+    const done = screen.choosePictures('album')
+    await settle()
+    expect(fake.uploads).toHaveLength(2)
+    expect(fake.toasts).toEqual([])
+    answer(200)
+    await done
+    expect(fake.toasts).toEqual(['操作成功'])
+  })
+
+  it.each([
+    ['a status 500', { status: 500, data: '' }],
+    ['no reply', { fail: 'uploadFile:fail' }],
+  ])('marks the batch failed and toasts "上传失败" when one upload gets %s', async (_n, reply) => {
+    const { fake, screen } = await loadedScreen((f) => {
+      f.imagePicks.push([1, 2, 3].map(picture))
+      f.replyUploadOnce(PICTURE_UPLOAD, reply)
+    })
+    await screen.choosePictures('album')
+    await settle()
+    expect(screen.state.upStatic).toBe(false)
+    expect(fake.toasts).toEqual(['上传失败'])
+    expect(fake.requestsTo('/getReportList')).toHaveLength(2)
+  })
+
+  it('prompts for the album and camera permissions when picking is cancelled, and creates nothing', async () => {
+    const { fake, screen } = await loadedScreen()
+    fake.permissionAnswers.set('android.permission.CAMERA', -1)
+    await screen.choosePictures('album')
+    await settle()
+    expect(fake.permissionRequests).toEqual([
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.CAMERA',
+    ])
+    expect(fake.dialogs.map((d) => d.content)).toEqual(['请打开摄像头授权'])
+    expect(fake.requests).toEqual([])
+  })
+
+  it('uploads nothing when the report is refused', async () => {
+    const { fake, screen } = await loadedScreen((f) => {
+      f.imagePicks.push([picture(1)])
+      f.replyOnce('/addReport', { data: { code: 1, msg: '任务已结束' } })
+    })
+    screen.state.desc = '留着'
+    await screen.choosePictures('album')
+    expect(fake.uploads).toEqual([])
+    expect(fake.toasts).toEqual(['任务已结束'])
+    expect(screen.state.desc).toBe('留着')
+  })
+})
+
+describe('video report', () => {
+  function withClip(f: FakePlatform, os: 'android' | 'ios' = 'android') {
+    f.videoPicks.push(CLIP)
+    f.platform.apps.osName = () => os
+    const loading: (string | undefined)[] = []
+    f.media.compress = async (_file, options) => {
+      options.onProgress?.(10)
+      loading.push(f.ui.loading)
+      options.onProgress?.(60)
+      return SMALL
+    }
+    return loading
+  }
+
+  it('records, compresses, creates the report, gets the policy and uploads to the storage', async () => {
+    let busyWhileCompressing: (string | undefined)[] = []
+    const { fake, screen } = await loadedScreen((f) => {
+      busyWhileCompressing = withClip(f)
+      f.replyUpload(STORAGE, { status: 200, data: { code: '200', message: 'ok' } })
+    })
+    screen.state.desc = '视频'
+    await screen.chooseVideo()
+    expect(fake.mediaCalls.map((c) => [c.op, c.options])).toEqual([
+      ['chooseVideo', { maxDuration: 15, sourceType: ['camera'] }],
+      ['compressVideo', { quality: '3' }],
+    ])
+    expect(busyWhileCompressing).toEqual(['处理中'])
+    expect(fake.requests.map((r) => [r.path.split('/').pop(), r.params])).toEqual([
+      ['addReport', { token: 'token-1', reportMsg: '视频', taskId: '42' }],
+      ['httpbody', { token: 'token-1', fileName: '/small-1.mp4', reportId: '77' }],
+      ['getReportList', { token: 'token-1', lastTime: '10000', taskId: '42' }],
+    ])
+    expect(fake.uploads.map((u) => [u.url, u.file, u.name, u.formData])).toEqual([
+      [STORAGE, SMALL, 'file', { policy: 'signed-policy', authorization: 'VELMORA sig' }],
+    ])
+    expect(fake.toasts).toEqual(['上传成功'])
+    expect(screen.state.desc).toBe('')
+    expect(screen.state.videoRow).toBe('hidden')
+  })
+
+  it('compresses with quality "1" on iOS', async () => {
+    const { fake, screen } = await loadedScreen((f) => withClip(f, 'ios'))
+    await screen.chooseVideo()
+    expect(fake.mediaCalls[1]?.options).toEqual({ quality: '1' })
+  })
+
+  it('stops with nothing more shown when compression fails', async () => {
+    const { fake, screen } = await loadedScreen((f) => {
+      f.videoPicks.push(CLIP)
+      f.media.compress = async (_file, options) => {
+        options.onProgress?.(5)
+        throw { errMsg: 'compress:fail' }
+      }
+    })
+    await screen.chooseVideo()
+    expect(fake.ui.loading).toBeUndefined()
+    expect(fake.toasts).toEqual([])
+    expect(fake.requests).toEqual([])
+  })
+
+  it('prompts for the camera when recording is cancelled and creates no report', async () => {
+    const { fake, screen } = await loadedScreen()
+    await screen.chooseVideo()
+    await settle()
+    expect(fake.permissionRequests).toEqual(['android.permission.CAMERA'])
+    expect(fake.toasts).toEqual([])
+    expect(fake.requests).toEqual([])
+  })
+
+  it.each([
+    ['a status 500', { status: 500, data: '' }, '上传失败'],
+    ['a body code other than 200', { status: 200, data: { code: 403 } }, '上传失败'],
+    ['a body that is no JSON', { status: 200, data: 'ok' }, '上传失败'],
+    ['a body code 200 in JSON text', { status: 200, data: '{"code":200}' }, '上传成功'],
+  ])('with %s the cloud upload toasts "%s"', async (_n, reply, toast) => {
+    const { fake, screen } = await loadedScreen((f) => {
+      withClip(f)
+      f.replyUpload(STORAGE, reply)
+    })
+    await screen.chooseVideo()
+    expect(fake.toasts).toEqual([toast])
+  })
+
+  it('shows nothing when the cloud storage is unreachable', async () => {
+    const { fake, screen } = await loadedScreen((f) => {
+      withClip(f)
+      f.replyUpload(STORAGE, { fail: 'uploadFile:fail' })
+    })
+    await screen.chooseVideo()
+    expect(fake.toasts).toEqual([])
+    expect(screen.state.videoRow).toBe('failed')
+  })
+
+  it('toasts "获取数据失败" when the policy cannot be had', async () => {
+    const { fake, screen } = await loadedScreen((f) => {
+      withClip(f)
+      f.replyOnce('/httpbody', { fail: 'request:fail' })
+    })
+    await screen.chooseVideo()
+    expect(fake.toasts).toEqual(['获取数据失败'])
+    expect(fake.uploads).toEqual([])
+  })
+
+  it('shows the upload progress, then "上传失败", and a tap repeats the same upload', async () => {
+    let progress: (p: number) => void = () => undefined
+    let finish: (status: number) => void = () => undefined
+    const { fake, screen } = await loadedScreen((f) => {
+      withClip(f)
+      f.replyUploadOnce(STORAGE, { status: 502, data: '' })
+      f.replyUploadOnce(
+        STORAGE,
+        () =>
+          new Promise((resolve) => {
+            finish = (status) => resolve({ status, data: { code: 200 } })
+          }),
+      )
+    })
+    await screen.chooseVideo()
+    expect(screen.state).toMatchObject({ videoRow: 'failed', upStatic: false })
+    expect(screen.state.upName).toBe('青石社区微型消防站 张伟')
+    expect(screen.state.upTime).toMatch(/^\d{4}-\d\d-\d\d- \d\d:\d\d:\d\d$/)
+
+    const wrapped = fake.platform.http.upload
+    fake.platform.http.upload = (req) => {
+      progress = (p) => req.onProgress?.(p)
+      return wrapped(req)
+    }
+    const retry = screen.retryVideo()
+    await settle()
+    expect(screen.state).toMatchObject({ videoRow: 'uploading', upStatic: true })
+    progress(45)
+    expect(screen.state.progress).toBe(45)
+    finish(200)
+    await retry
+    expect(fake.requestsTo('/addReport')).toHaveLength(1)
+    expect(fake.requestsTo('/httpbody').map((r) => r.params.reportId)).toEqual(['77', '77'])
+    expect(fake.uploads.map((u) => u.file)).toEqual([SMALL, SMALL])
+    expect(screen.state).toMatchObject({ videoRow: 'hidden', progress: 0 })
+  })
+})
+
+describe('fileNameOf', () => {
+  it.each([
+    ['file:///cache/out/small-1.mp4', '/small-1.mp4'],
+    ['blob:http://velmora.test/1f2e', '/1f2e'],
+    ['clip.mp4', '/clip.mp4'],
+  ])('%s gives %s', (path, name) => expect(fileNameOf(path)).toBe(name))
+})

@@ -1,0 +1,268 @@
+import type { AppContext } from '../../app/context.ts'
+import { codeEquals, ENDPOINTS, isSuccess } from '../../common/endpoints.ts'
+import { isRecord, replyData, replyMsg } from '../../common/envelope.ts'
+import { requestAndroidPermission } from '../../components/permissionPrompt.ts'
+import type { PickedFile } from '../../platform/ports.ts'
+import { formatUpTime } from './formatSeconds.ts'
+
+export const MAX_ALBUM_PICTURES = 3
+export const MAX_VIDEO_SECONDS = 15
+
+/** The pending-video row: hidden, an upload under way, or a failed upload offered for a repeat. */
+export type VideoRow = 'hidden' | 'uploading' | 'failed'
+
+export interface ReportFields {
+  desc: string
+  upName: string
+  upTime: string
+  /** 0..100 of the running video upload. */
+  progress: number
+  /** False once an upload of the batch has failed. */
+  upStatic: boolean
+  videoRow: VideoRow
+}
+
+export function reportFields(upName: string): Omit<ReportFields, 'desc'> {
+  return { upName, upTime: '', progress: 0, upStatic: true, videoRow: 'hidden' }
+}
+
+export interface ReportDeps {
+  taskId(): string
+  /** Reloads the timeline. */
+  reload(): Promise<void>
+  /** Every panel action first closes the media panel. */
+  closePanel(): void
+}
+
+interface VideoJob {
+  file: PickedFile
+  reportId: string
+}
+
+/** A refused reply's message; a reply that is no envelope says nothing better than the failure. */
+export function refusalText(reply: unknown): string {
+  return replyMsg(reply) || '获取数据失败'
+}
+
+function reportIdOf(reply: unknown): string {
+  const id = replyData(reply)
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id)
+  return typeof id === 'string' ? id : ''
+}
+
+/** The last segment of a path with its leading "/". */
+export function fileNameOf(path: string): string {
+  const clean = path.split(/[?#]/)[0] ?? ''
+  return `/${clean.slice(clean.lastIndexOf('/') + 1)}`
+}
+
+function bodyOf(data: unknown): unknown {
+  if (typeof data !== 'string') return data
+  try {
+    return JSON.parse(data)
+  } catch {
+    return data
+  }
+}
+
+/** Text, photo and video reports of the task screen. */
+export function createReports(ctx: AppContext, state: ReportFields, deps: ReportDeps) {
+  const { media, http } = ctx.platform
+  let lastVideo: VideoJob | undefined
+
+  /** Creates the report with the text box's content; resolves with its id, or undefined when refused. */
+  async function addReport(): Promise<string | undefined> {
+    ctx.ui.showLoading('加载中')
+    let reply: unknown
+    try {
+      reply = await ctx.api.getData(
+        { token: ctx.store.token, reportMsg: state.desc, taskId: deps.taskId() },
+        ENDPOINTS.addReport.path,
+        ENDPOINTS.addReport.method,
+      )
+    } catch {
+      ctx.api.showToast('获取数据失败')
+      return undefined
+    }
+    ctx.ui.hideLoading()
+    if (!isSuccess(ENDPOINTS.addReport, reply)) {
+      ctx.api.showToast(refusalText(reply))
+      return undefined
+    }
+    return reportIdOf(reply)
+  }
+
+  /** "警情上报" */
+  async function sendReport(): Promise<void> {
+    if (!state.desc) return
+    if ((await addReport()) === undefined) return
+    state.desc = ''
+    ctx.api.showToast('操作成功')
+    await deps.reload()
+  }
+
+  function askStoragePermissions() {
+    requestAndroidPermission(ctx, 'android.permission.READ_EXTERNAL_STORAGE')
+    requestAndroidPermission(ctx, 'android.permission.WRITE_EXTERNAL_STORAGE')
+    requestAndroidPermission(ctx, 'android.permission.CAMERA')
+  }
+
+  async function uploadPicture(file: PickedFile, reportId: string, isfinally: string) {
+    try {
+      const reply = await http.upload({
+        url: ctx.api.ajaxUrl + ENDPOINTS.uploadPicture.path,
+        file,
+        name: 'file',
+        formData: {
+          token: ctx.store.token,
+          reportId,
+          isfinally,
+          reportMsg: '',
+          Authorization: ctx.store.user.Authorization ?? '',
+        },
+        timeout: ctx.api.timeOut,
+      })
+      if (!isSuccess(ENDPOINTS.uploadPicture, reply.data, reply.status)) return false
+    } catch {
+      return false
+    }
+    void deps.reload()
+    return true
+  }
+
+  /** "相册" (up to 3 pictures) and "拍照" (1). */
+  async function choosePictures(source: 'album' | 'camera'): Promise<void> {
+    deps.closePanel()
+    let files: PickedFile[]
+    try {
+      files = await media.chooseImage({
+        count: source === 'album' ? MAX_ALBUM_PICTURES : 1,
+        sourceType: [source],
+      })
+    } catch {
+      askStoragePermissions()
+      return
+    }
+    if (files.length === 0) return
+    const reportId = await addReport()
+    if (reportId === undefined) return
+    state.desc = ''
+    state.upStatic = true
+    const last = files.length - 1
+    // The batch counts as sent only once every picture is stored, not when the last one starts.
+    const sent = await Promise.all(
+      files.map((file, index) => uploadPicture(file, reportId, index === last ? '0' : '1')),
+    )
+    if (sent.every(Boolean)) {
+      ctx.api.showToast('操作成功')
+    } else {
+      state.upStatic = false
+      ctx.api.showToast('上传失败')
+    }
+  }
+
+  /** Compresses a clip; "处理中" shows from the first progress call until the result. */
+  async function compress(clip: PickedFile): Promise<PickedFile | undefined> {
+    let busy = false
+    const quality = ctx.platform.apps.osName() === 'ios' ? '1' : '3'
+    try {
+      return await media.compressVideo(clip, {
+        quality,
+        onProgress: () => {
+          if (busy) return
+          busy = true
+          ctx.ui.showLoading('处理中')
+        },
+      })
+    } catch {
+      return undefined
+    } finally {
+      if (busy) ctx.ui.hideLoading()
+    }
+  }
+
+  function videoFailed() {
+    state.upStatic = false
+    state.videoRow = 'failed'
+  }
+
+  /** Asks for the signed policy and sends the clip to the cloud storage. */
+  async function uploadVideo(job: VideoJob): Promise<void> {
+    lastVideo = job
+    state.upTime = formatUpTime(new Date())
+    state.upStatic = true
+    state.progress = 0
+    state.videoRow = 'uploading'
+    let policy: unknown
+    try {
+      policy = await ctx.api.getData(
+        // the token lets the service sign only for the caller's own reports
+        { token: ctx.store.token, fileName: fileNameOf(job.file.path), reportId: job.reportId },
+        ENDPOINTS.httpbody.path,
+        ENDPOINTS.httpbody.method,
+      )
+    } catch {
+      videoFailed()
+      ctx.api.showToast('获取数据失败')
+      return
+    }
+    const signed = isRecord(policy) ? policy : {}
+    if (typeof signed.Policy !== 'string' || typeof signed.authorization !== 'string') {
+      videoFailed()
+      ctx.api.showToast('上传失败')
+      return
+    }
+    let reply
+    try {
+      reply = await http.upload({
+        url: ctx.config.uploadUrl,
+        file: job.file,
+        name: 'file',
+        formData: { policy: signed.Policy, authorization: signed.authorization },
+        timeout: ctx.api.timeOut,
+        onProgress: (percent) => {
+          if (state.videoRow === 'uploading' && lastVideo === job) state.progress = percent
+        },
+      })
+    } catch {
+      videoFailed()
+      return
+    }
+    const body = bodyOf(reply.data)
+    if (reply.status === 200 && isRecord(body) && codeEquals(body.code, 200)) {
+      state.videoRow = 'hidden'
+      state.progress = 0
+      ctx.api.showToast('上传成功')
+      await deps.reload()
+      return
+    }
+    videoFailed()
+    ctx.api.showToast('上传失败')
+  }
+
+  /** "视频": one clip from the camera, compressed, then a report with the clip. */
+  async function chooseVideo(): Promise<void> {
+    deps.closePanel()
+    let clip: PickedFile
+    try {
+      clip = await media.chooseVideo({ maxDuration: MAX_VIDEO_SECONDS, sourceType: ['camera'] })
+    } catch {
+      requestAndroidPermission(ctx, 'android.permission.CAMERA')
+      return
+    }
+    const file = await compress(clip)
+    if (!file) return
+    const reportId = await addReport()
+    if (reportId === undefined) return
+    state.desc = ''
+    await uploadVideo({ file, reportId })
+  }
+
+  /** A tap on the failed pending-video row repeats the last upload. */
+  async function retryVideo(): Promise<void> {
+    if (state.videoRow !== 'failed' || !lastVideo) return
+    await uploadVideo(lastVideo)
+  }
+
+  return { sendReport, choosePictures, chooseVideo, retryVideo }
+}

@@ -1,0 +1,59 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../app/context.ts'
+import { ENDPOINTS, isSuccess } from '../../common/endpoints.ts'
+import { isRecord, replyMsg } from '../../common/envelope.ts'
+import { loadCoverFields, useLoadCover } from '../../components/loadCover.ts'
+import type { PageParams } from '../../nav/address.ts'
+
+export const POLICY_FAILED_TEXT = '获取数据失败了'
+
+/** The entity rewrites, in the order that turns "&amp;lt;" into "&lt;" and no further. */
+const UNESCAPES: readonly (readonly [string, string])[] = [
+  ['&lt;', '<'],
+  ['&gt;', '>'],
+  ['&amp;', '&'],
+  ['&quot;', '"'],
+  ['&#039;', "'"],
+]
+
+/** The policy as the service sends it (escaped HTML) turned into HTML with full-width pictures. */
+export function policyHtml(info: string): string {
+  const html = UNESCAPES.reduce((text, [from, to]) => text.replaceAll(from, to), info)
+  // Every "img", in a tag or not, as the service's text expects.
+  return html.replaceAll('img', 'img style="width:100%; "')
+}
+
+export function createRule(ctx: AppContext, params: PageParams = {}) {
+  const state = reactive({ info: '', ...loadCoverFields() })
+  const cover = useLoadCover(ctx, state, { reload: () => void getPolicy() })
+
+  async function getPolicy() {
+    let reply: unknown
+    try {
+      reply = await ctx.api.getData('', ENDPOINTS.policy.path, ENDPOINTS.policy.method)
+    } catch {
+      return cover.failed()
+    }
+    const policy = isRecord(reply) ? reply.policy : undefined
+    if (isSuccess(ENDPOINTS.policy, reply) && typeof policy === 'string' && policy !== '') {
+      state.info = policy
+    } else {
+      ctx.api.showToast(replyMsg(reply) || POLICY_FAILED_TEXT)
+    }
+    cover.loaded()
+  }
+
+  return {
+    state,
+    getPolicy,
+    onLoad() {
+      // `keyword` is accepted and not used: there is one policy text.
+      if (params.title) ctx.nav.setTitle(params.title)
+      void getPolicy()
+    },
+    onUnload: () => cover.dispose(),
+    html: () => policyHtml(state.info),
+  }
+}
+
+export type RuleScreen = ReturnType<typeof createRule>
