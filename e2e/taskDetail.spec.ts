@@ -58,10 +58,10 @@ test('a member works a task from arrival to withdrawal', async ({ page }) => {
   await expect(task.getByRole('tab', { name: /火场文书/ })).toHaveAttribute('aria-selected', 'true')
   await expect(task.locator('.entry__text').filter({ hasText: '到达现场' })).toBeVisible()
 
-  await task.getByLabel('上报内容').fill('已疏散楼内居民')
+  await task.locator('.footer textarea').fill('已疏散楼内居民')
   await task.getByRole('button', { name: '警情上报' }).click()
   await expect(task.locator('.entry__text').filter({ hasText: '已疏散楼内居民' })).toBeVisible()
-  await expect(task.getByLabel('上报内容')).toHaveValue('')
+  await expect(task.locator('.footer textarea')).toHaveValue('')
 
   await task.getByRole('button', { name: '更多' }).click()
   const chooser = page.waitForEvent('filechooser')

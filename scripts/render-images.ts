@@ -28,6 +28,11 @@ const manifest: ImageSpec[] = [
   { name: 'carousel1', ext: 'jpg', width: 750, height: 320 },
   { name: 'carousel2', ext: 'jpg', width: 750, height: 320 },
   { name: 'carousel3', ext: 'jpg', width: 750, height: 320 },
+  // map markers; the crew and route pins at twice the size they are shown, for sharp screens
+  { name: 'wo', ext: 'png', width: 60, height: 60 },
+  { name: 'crew', ext: 'png', width: 60, height: 60 },
+  { name: 'myAddress', ext: 'png', width: 40, height: 40 },
+  { name: 'fromAddress', ext: 'png', width: 44, height: 64 },
 ]
 
 const root = fileURLToPath(new URL('..', import.meta.url))

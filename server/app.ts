@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import cors from '@fastify/cors'
@@ -61,7 +61,11 @@ const SERVICES: readonly { prefix: ServicePrefix; service: Service }[] = [
 /** Uploads live with the data, never in server/files/, which is in git. */
 function uploadsDirFor(opts: ServerOptions, app: FastifyInstance): string {
   if (opts.uploadsDir) return opts.uploadsDir
-  if (opts.dbFile !== ':memory:') return join(dirname(opts.dbFile), 'uploads')
+  if (opts.dbFile !== ':memory:') {
+    const dir = join(dirname(opts.dbFile), 'uploads')
+    mkdirSync(dir, { recursive: true })
+    return dir
+  }
   const dir = mkdtempSync(join(tmpdir(), 'velmora-uploads-'))
   app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }))
   return dir

@@ -29,7 +29,11 @@ beforeAll(async () => {
   server = await buildServer({ dbFile: ':memory:', uploadsDir })
   origin = await server.listen({ port: 0, host: '127.0.0.1' })
   api = createRequestSet({
-    config: { ajaxUrl: `${origin}/main/`, imgUrl: `${origin}/files/`, newImgUrl: `${origin}/files/` },
+    config: {
+      ajaxUrl: `${origin}/main/`,
+      imgUrl: `${origin}/files/`,
+      newImgUrl: `${origin}/files/`,
+    },
     http: createWebHttp(),
   })
   for (const [key, kind] of [
@@ -51,7 +55,8 @@ afterAll(async () => {
   rmSync(uploadsDir, { recursive: true, force: true })
 })
 
-const stored = () => readdirSync(uploadsDir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile())
+const stored = () =>
+  readdirSync(uploadsDir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile())
 
 async function newReport(who: Session): Promise<number> {
   const reply = (await api.getData(
@@ -62,10 +67,14 @@ async function newReport(who: Session): Promise<number> {
   return reply.data
 }
 
-function form(fields: Record<string, string>, file?: { bytes: Buffer; type: string; name: string }) {
+function form(
+  fields: Record<string, string>,
+  file?: { bytes: Buffer; type: string; name: string },
+) {
   const body = new FormData()
   for (const [key, value] of Object.entries(fields)) body.append(key, value)
-  if (file) body.append('file', new Blob([file.bytes], { type: file.type }), file.name)
+  if (file)
+    body.append('file', new Blob([new Uint8Array(file.bytes)], { type: file.type }), file.name)
   return body
 }
 
@@ -73,7 +82,13 @@ const picture = (who: Session, reportId: number, isfinally = '0') =>
   fetch(`${api.ajaxUrl}app/appPort/uploadPicture`, {
     method: 'POST',
     body: form(
-      { token: who.token, reportId: String(reportId), isfinally, reportMsg: '', Authorization: who.Authorization },
+      {
+        token: who.token,
+        reportId: String(reportId),
+        isfinally,
+        reportMsg: '',
+        Authorization: who.Authorization,
+      },
       { bytes: PNG, type: 'image/png', name: '../../evil.png' },
     ),
   })
@@ -167,7 +182,9 @@ describe('video reports through the cloud storage', () => {
     const reportId = await newReport(sessions.member)
     const signed = await policyFor(reportId)
     const decoded = JSON.parse(Buffer.from(signed.Policy ?? '', 'base64').toString()) as object
-    const forged = Buffer.from(JSON.stringify({ ...decoded, saveKey: 'videos/../../x' })).toString('base64')
+    const forged = Buffer.from(JSON.stringify({ ...decoded, saveKey: 'videos/../../x' })).toString(
+      'base64',
+    )
     const before = stored().length
     const reply = await fetch(storageUrl(), {
       method: 'POST',

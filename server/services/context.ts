@@ -8,6 +8,8 @@ export type ServiceContext = {
   push: PushHub
   /** Where uploaded pictures and videos are stored; served under /files/uploads/. */
   uploadsDir: string
+  /** Guards the dispatch endpoint; without one every dispatch is refused. */
+  dispatchKey?: string
 }
 
 export type Service = (scope: FastifyInstance, context: ServiceContext) => void | Promise<void>

@@ -1,3 +1,6 @@
+/** Raised after a member who is not in a command department logs in; the home list reloads. */
+export const LOGIN_SUCCESS = 'loginSuccess'
+
 export type EventListener = (...args: unknown[]) => void
 
 /** The app-wide event channel: send, listen and stop listening by name. */

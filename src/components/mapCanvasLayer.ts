@@ -9,7 +9,7 @@ import {
 } from './mapView.ts'
 
 /** Share of the view drawn beyond each edge, so a pan shows markers before the redraw. */
-const PADDING = 0.5
+const PADDING = 0.25
 /** Markers whose anchor lies this far outside the drawn area may still reach into it. */
 const MARGIN = 120
 

@@ -1,11 +1,11 @@
 import type { AppContext } from '../../app/context.ts'
+import { LOGIN_SUCCESS } from '../../app/events.ts'
 import { HOME_STATE_FILTERS, homeStateLabel } from '../../common/alarmCodes.ts'
 import { ENDPOINTS } from '../../common/endpoints.ts'
 import { useBottomNav } from '../../components/bottomNav.ts'
 import { createTaskList } from '../../components/taskList.ts'
 
 // sent by the login screen after a successful login
-const LOGIN_SUCCESS = 'loginSuccess'
 export const UPDATE_CHECK_DELAY = 3000
 
 /** The home task list: the member's dispatch tasks under the carousel, with the bottom bar. */

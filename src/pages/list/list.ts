@@ -9,6 +9,8 @@ import type { LoadCoverFields } from '../../components/loadCover.ts'
 import { requestAndroidPermission } from '../../components/permissionPrompt.ts'
 import type { PageParams } from '../../nav/address.ts'
 import { formatSeconds } from './formatSeconds.ts'
+import { crewMapFields, mapWebsockets, type CrewMapFields } from './mapWebsockets.ts'
+import { createPositionReport } from './positionReport.ts'
 import { createReports, refusalText, reportFields, type ReportFields } from './reports.ts'
 import {
   asText,
@@ -41,6 +43,8 @@ export interface ListState extends LoadCoverFields, ReportFields {
   isFocus: boolean
   /** Layout units (750 = screen width): twice the stored height in platform pixels. */
   keyboardHeight: number
+  /** The crew map under the crew list: the shared positions and its centre. */
+  crewMap: CrewMapFields
 }
 
 /** `item` (a task row as JSON text) or `id` alone; anything unreadable opens no task. */
@@ -82,6 +86,7 @@ export function createList(ctx: AppContext, params: PageParams) {
     isShowMark: false,
     isFocus: false,
     keyboardHeight: 0,
+    crewMap: crewMapFields(),
     ...reportFields(''),
     ...loadCoverFields(),
   })
@@ -102,6 +107,13 @@ export function createList(ctx: AppContext, params: PageParams) {
   }
 
   const reports = createReports(ctx, state, { taskId, reload: getIndexList, closePanel })
+  const positionReport = createPositionReport(ctx, {
+    timestamp: state.timestamp,
+    taskId,
+    closePanel,
+    reload: getIndexList,
+  })
+  let stopPositionLoop: (() => void) | undefined
 
   function startDuration(task: Record<string, unknown> | undefined) {
     const seconds = durationSeconds(task)
@@ -299,13 +311,17 @@ export function createList(ctx: AppContext, params: PageParams) {
     previewImage,
     openVideo,
     ...reports,
+    /** "位置", or a tap on a position report of the timeline. */
+    getAddress: positionReport.getAddress,
     onLoad() {
+      stopPositionLoop = mapWebsockets(ctx, { taskId, crewMap: state.crewMap })
       state.param = paramFrom(params)
       state.keyboardHeight = keyboardHeightFrom(
         ctx.platform.storage.get(STORAGE_KEYS.keyboardHeight),
       )
       if (taskId()) void initFn(state.timestamp)
       else ctx.api.showToast('没有任务ID')
+      positionReport.listen()
       const user = ctx.store.user
       state.upName = `${asText(user.deptName)} ${asText(user.userName)}`
     },
@@ -315,6 +331,8 @@ export function createList(ctx: AppContext, params: PageParams) {
     onUnload() {
       closed = true
       stopDuration()
+      stopPositionLoop?.()
+      positionReport.dispose()
       cover.dispose()
     },
   }

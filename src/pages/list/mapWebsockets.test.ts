@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { aUser, createTestContext } from '../../platform/fake/context.ts'
+import { createList } from './list.ts'
 import { crewMapFields, FIRST_CENTER, LOOP_MS, mapWebsockets, SELF_ICON } from './mapWebsockets.ts'
 
 const HERE = { latitude: 30.2712, longitude: 120.1546 }
@@ -125,5 +126,23 @@ describe('the position loop', () => {
     await vi.advanceTimersByTimeAsync(5 * LOOP_MS)
     expect(fake.requestsTo('/saveLocation')).toHaveLength(1)
     expect(crewMap.markers).toHaveLength(1)
+  })
+})
+
+describe('the task screen', () => {
+  it('runs the loop from opening to closing, even without a task id', async () => {
+    const { ctx, fake } = createTestContext((f) => {
+      f.storage.set('userInfo', aUser())
+      f.setLocation(HERE)
+      f.reply('/saveLocation', { data: crew })
+    })
+    const screen = createList(ctx, {})
+    screen.onLoad()
+    await vi.advanceTimersByTimeAsync(LOOP_MS)
+    expect(fake.requestsTo('/saveLocation').map((r) => r.params.taskId)).toEqual([''])
+    expect(screen.state.crewMap.markers).toEqual(crew)
+    screen.onUnload()
+    await vi.advanceTimersByTimeAsync(3 * LOOP_MS)
+    expect(fake.requestsTo('/saveLocation')).toHaveLength(1)
   })
 })

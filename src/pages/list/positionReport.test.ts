@@ -3,6 +3,7 @@ import { aUser, createTestContext } from '../../platform/fake/context.ts'
 import type { FakePlatform } from '../../platform/fake/index.ts'
 import type { MapScreen } from '../map/map.ts'
 import { MAP_PAGE, SEND_ADDRESS } from '../map/mapParam.ts'
+import { createList } from './list.ts'
 import { createPositionReport } from './positionReport.ts'
 
 // The route map's view needs a browser; its logic does not.
@@ -204,5 +205,40 @@ describe('"发送" back on the task screen', () => {
     device.ctx.events.emit(SEND_ADDRESS, { timestamp: 1000, myAddressName: 'x' })
     await vi.advanceTimersByTimeAsync(0)
     expect(device.fake.requests).toEqual([])
+  })
+})
+
+describe('two task screens, one opened over the other', () => {
+  it('post the position sent from the upper one once, for its task only, and reload its timeline', async () => {
+    const device = phone((f) => {
+      f.reply('/taskDetails', { data: { code: 0, data: { id: 1 } } })
+      f.reply('/getReportList', { data: { code: 0, data: [] } })
+      f.reply('/taskUserList', { data: { code: 0, data: [] } })
+    })
+    const lower = createList(device.ctx, { id: '41' })
+    lower.onLoad()
+    await vi.advanceTimersByTimeAsync(1000)
+    const upper = createList(device.ctx, { id: '42' })
+    upper.onLoad()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(upper.state.timestamp).not.toBe(lower.state.timestamp)
+    device.fake.requests.length = 0
+
+    upper.state.isShowBtn = true
+    await upper.getAddress()
+    expect(upper.state.isShowBtn).toBe(false)
+    const map = topScreen(device)
+    map?.send()
+    map?.send()
+    await vi.advanceTimersByTimeAsync(0)
+
+    const posted = device.fake.requests.filter((r) => !r.path.includes('geocoder'))
+    expect(posted.map((r) => [r.path.split('/').pop(), r.params.taskId])).toEqual([
+      ['location', '42'],
+      ['getReportList', '42'],
+    ])
+    expect(device.fake.toasts).toEqual(['操作成功'])
+    lower.onUnload()
+    upper.onUnload()
   })
 })

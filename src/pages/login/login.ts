@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context.ts'
+import { LOGIN_SUCCESS } from '../../app/events.ts'
 import { rememberCredentials, setTabberListFn } from '../../app/session.ts'
 import { ENDPOINTS, isSuccess } from '../../common/endpoints.ts'
 import { isRecord, replyData, replyMsg } from '../../common/envelope.ts'
@@ -18,7 +19,6 @@ export const REGISTER_PAGE = '/pages/register/register'
 export const RULE_PAGE = '/pages/rule/rule'
 export const CONSENT_PAGE = '/pages/authorizationMark/authorizationMark'
 
-export const LOGIN_SUCCESS = 'loginSuccess'
 export const LEAVE_DELAY = 1000
 
 export const CONSENT_TEXT = '您需要勾选同意《隐私政策》和《服务协议》'

@@ -18,13 +18,10 @@ const stackOf = (ctx: AppContext) => ctx.nav.stack.map((entry) => entry.path)
 
 /** The registration screen opened from the login screen's "去注册", as a user reaches it. */
 async function openRegister(before?: (fake: FakePlatform) => void) {
-  const { ctx, fake } = createTestContext(
-    (fake) => {
-      before?.(fake)
-      fake.reply(DEPTLIST, { data: { code: 0, data: DEPTS } })
-    },
-    { loadPages: true },
-  )
+  const { ctx, fake } = createTestContext((fake) => {
+    before?.(fake)
+    fake.reply(DEPTLIST, { data: { code: 0, data: DEPTS } })
+  })
   await ctx.nav.replaceAll('/pages/login/login')
   ;(ctx.nav.top?.screen as LoginScreen).toRegister()
   await vi.waitFor(() => expect(ctx.nav.top?.path).toBe('/pages/register/register'))
