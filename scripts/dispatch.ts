@@ -21,9 +21,10 @@ function readKey(): string {
   try {
     return readFileSync(file, 'utf8').trim()
   } catch {
-    throw new Error(
+    console.error(
       'No dispatch key: start the stand-in once (npm start) or set VELMORA_DISPATCH_KEY',
     )
+    process.exit(1)
   }
 }
 

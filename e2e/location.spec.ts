@@ -1,0 +1,61 @@
+import { expect, test, type Page } from '@playwright/test'
+import { demoAccount } from '../server/seed/demoAccounts.ts'
+import { storeCredentials } from './fixtures/credentials.ts'
+
+const HOME = 'section.page[data-page="/pages/index/index"]'
+const TASK = 'section.page[data-page="/pages/list/list"]'
+const MAP = 'section.page[data-page="/pages/map/map"]'
+
+// What a phone's GPS (WGS-84) reports at the place the stand-in's geocoder calls this:
+const GPS_FIX = { latitude: 30.27352, longitude: 120.14989 }
+const ADDRESS = '浙江省杭州市上城区南湖路18号'
+
+type ListedTask = { id: number; type: number; caseStatus: number }
+
+async function openAsMember(page: Page): Promise<string> {
+  const account = demoAccount('member')
+  const credentials = { username: account.phone, password: account.password }
+  const reply = await page.request.post('/main/app/appPort/appLogin', { form: credentials })
+  const { data: record } = (await reply.json()) as { data: { token: string } }
+  await page.goto('/')
+  await page.evaluate((text) => localStorage.setItem('userInfo', text), JSON.stringify(record))
+  await page.evaluate(storeCredentials, credentials)
+  await page.goto('/')
+  return record.token
+}
+
+test.use({ geolocation: GPS_FIX, permissions: ['geolocation'] })
+
+test('a member sends the position from a task and finds it on the timeline', async ({ page }) => {
+  const token = await openAsMember(page)
+  const listed = await page.request.get('/main/app/appPort/userIndex', {
+    params: { token, page: 1, pageNumber: 20 },
+  })
+  const rows = ((await listed.json()) as { data: { taskList: ListedTask[] } }).data.taskList
+  // a fire task under way, which no other journey closes
+  const index = rows.findIndex((row) => row.caseStatus === 0 && row.type !== 1)
+  expect(index).toBeGreaterThanOrEqual(0)
+
+  await expect(page.locator(`${HOME} .task-row`)).toHaveCount(20)
+  await page.locator(`${HOME} .task-row`).nth(index).click()
+  const task = page.locator(TASK)
+  await expect(task.locator('.mark-layer')).toHaveCount(0)
+
+  await task.getByRole('button', { name: '更多' }).click()
+  await task.getByRole('button', { name: '位置' }).click()
+  const map = page.locator(MAP)
+  await expect(map).toBeVisible()
+  await expect(map.locator('.route-map__address')).toHaveText(ADDRESS)
+  await expect(map.locator('canvas.map-markers')).toBeAttached()
+
+  await map.getByRole('button', { name: '发送' }).click()
+  await expect(map).toHaveCount(0)
+  await expect(page.getByText('操作成功')).toBeVisible()
+  const report = task.locator('.entry__position').filter({ hasText: ADDRESS }).first()
+  await expect(report).toBeVisible()
+
+  // the report leads back to the route map, now with the route hand-off
+  await report.click()
+  await expect(map.locator('.route-map__address')).toHaveText(ADDRESS)
+  await expect(map.getByRole('button', { name: '导航' })).toBeVisible()
+})
