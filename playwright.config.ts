@@ -1,6 +1,7 @@
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { defineConfig } from '@playwright/test'
+import { DISPATCH_KEY } from './e2e/fixtures/dispatchKey.ts'
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.ts'
 
 const PORT = 18080
@@ -36,6 +37,7 @@ export default defineConfig({
     env: {
       PORT: String(PORT),
       VELMORA_DB: join(tmpdir(), `velmora-e2e-${PORT}.sqlite`),
+      VELMORA_DISPATCH_KEY: DISPATCH_KEY,
     },
     reuseExistingServer: false,
     timeout: 60_000,

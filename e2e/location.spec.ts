@@ -1,6 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { demoAccount } from '../server/seed/demoAccounts.ts'
-import { storeCredentials } from './fixtures/credentials.ts'
+import { expect, test } from '@playwright/test'
+import { openAsMember } from './fixtures/session.ts'
 
 const HOME = 'section.page[data-page="/pages/index/index"]'
 const TASK = 'section.page[data-page="/pages/list/list"]'
@@ -11,18 +10,6 @@ const GPS_FIX = { latitude: 30.27352, longitude: 120.14989 }
 const ADDRESS = '浙江省杭州市上城区南湖路18号'
 
 type ListedTask = { id: number; type: number; caseStatus: number }
-
-async function openAsMember(page: Page): Promise<string> {
-  const account = demoAccount('member')
-  const credentials = { username: account.phone, password: account.password }
-  const reply = await page.request.post('/main/app/appPort/appLogin', { form: credentials })
-  const { data: record } = (await reply.json()) as { data: { token: string } }
-  await page.goto('/')
-  await page.evaluate((text) => localStorage.setItem('userInfo', text), JSON.stringify(record))
-  await page.evaluate(storeCredentials, credentials)
-  await page.goto('/')
-  return record.token
-}
 
 test.use({ geolocation: GPS_FIX, permissions: ['geolocation'] })
 

@@ -1,36 +1,10 @@
-import { expect, test, type Page } from '@playwright/test'
-import { demoAccount } from '../server/seed/demoAccounts.ts'
-import { storeCredentials } from './fixtures/credentials.ts'
+import { expect, test } from '@playwright/test'
+import { openAsMember } from './fixtures/session.ts'
+import { confirmDialog, PHOTO, TASK } from './fixtures/taskScreen.ts'
 
 const HOME = 'section.page[data-page="/pages/index/index"]'
-const TASK = 'section.page[data-page="/pages/list/list"]'
-
-// a 2x2 PNG drawn for this journey
-const PHOTO = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR42mP4z8DwHwyBNJgBBkwMAAA2VAb+KlKJ2QAAAABJRU5ErkJggg==',
-  'base64',
-)
 
 type ListedTask = { id: number; type: number; caseStatus: number }
-
-/** Logs the demo member in and opens the app as a remembered user; answers the member's token. */
-async function openAsMember(page: Page): Promise<string> {
-  const account = demoAccount('member')
-  const credentials = { username: account.phone, password: account.password }
-  const reply = await page.request.post('/main/app/appPort/appLogin', { form: credentials })
-  const { data: record } = (await reply.json()) as { data: { token: string } }
-  await page.goto('/')
-  await page.evaluate((text) => localStorage.setItem('userInfo', text), JSON.stringify(record))
-  await page.evaluate(storeCredentials, credentials)
-  await page.goto('/')
-  return record.token
-}
-
-async function confirmDialog(page: Page, title: string) {
-  const dialog = page.locator('.van-dialog').filter({ hasText: title })
-  await expect(dialog).toBeVisible()
-  await dialog.getByRole('button', { name: '确定' }).click()
-}
 
 test('a member works a task from arrival to withdrawal', async ({ page }) => {
   const token = await openAsMember(page)

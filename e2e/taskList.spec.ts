@@ -1,21 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { demoAccount } from '../server/seed/demoAccounts.ts'
-import { storeCredentials } from './fixtures/credentials.ts'
+import { openAsMember } from './fixtures/session.ts'
 
 const HOME = 'section.page[data-page="/pages/index/index"]'
-
-/** Logs the demo member in through the service and opens the app as a remembered user. */
-async function openAsMember(page: Page): Promise<void> {
-  const account = demoAccount('member')
-  const credentials = { username: account.phone, password: account.password }
-  const reply = await page.request.post('/main/app/appPort/appLogin', { form: credentials })
-  const { code, data: record } = (await reply.json()) as { code: number; data: unknown }
-  expect(code).toBe(0)
-  await page.goto('/')
-  await page.evaluate((text) => localStorage.setItem('userInfo', text), JSON.stringify(record))
-  await page.evaluate(storeCredentials, credentials)
-  await page.goto('/')
-}
 
 /** Scrolls down to the bottom the way a finger does: through the rows, not in one jump. */
 async function scrollToBottom(page: Page): Promise<void> {

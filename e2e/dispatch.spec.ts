@@ -1,0 +1,73 @@
+import { expect, test, type Page } from '@playwright/test'
+import { DISPATCH_KEY } from './fixtures/dispatchKey.ts'
+import { openRemembered } from './fixtures/session.ts'
+import { confirmDialog, PHOTO, TASK } from './fixtures/taskScreen.ts'
+
+// A micro station of its own, so this journey's dispatch changes no other journey's lists.
+const UNIT = 5
+const ADDRESS = '滨江路66号滨江花园2幢'
+const GPS_FIX = { latitude: 30.27352, longitude: 120.14989 }
+
+test.use({ geolocation: GPS_FIX, permissions: ['geolocation'] })
+
+async function registerMember(page: Page) {
+  const credentials = { username: `1390000${String(Date.now()).slice(-4)}`, password: 'fire_2026' }
+  const reply = await page.request.post('/main/app/appPort/appRegister', {
+    form: { ...credentials, name: '赵敏', deptId: String(UNIT) },
+  })
+  expect(await reply.json()).toMatchObject({ code: 0 })
+  return credentials
+}
+
+test('one dispatch from the push notice to the withdrawal', async ({ page }) => {
+  const credentials = await registerMember(page)
+  const seen: string[] = []
+  page.on('request', (request) => seen.push(new URL(request.url()).pathname))
+
+  const binding = page.waitForRequest((request) => request.url().endsWith('/app/appPort/binding'))
+  await openRemembered(page, credentials)
+  await binding
+
+  const dispatched = await page.request.post('/dispatch', {
+    headers: { 'x-dispatch-key': DISPATCH_KEY },
+    form: { type: '0', address: ADDRESS, deptId: String(UNIT) },
+  })
+  expect(await dispatched.json()).toMatchObject({ code: 0, data: { devices: 1 } })
+
+  const notice = page.locator('.app-notice').filter({ hasText: ADDRESS })
+  await expect(notice).toBeVisible()
+  seen.length = 0
+  await notice.click()
+  const task = page.locator(TASK)
+  await expect(task).toBeVisible()
+  await expect(task.locator('.mark-layer')).toHaveCount(0)
+  expect(seen.filter((path) => /taskDetails|getReportList|taskUserList/.test(path))).toEqual([
+    // written with a leading "/", these paths arrive with a doubled slash after the root
+    '/main//app/appPort/taskDetails',
+    '/main//app/appPort/getReportList',
+    '/main//app/appPort/taskUserList',
+  ])
+
+  await task.getByRole('button', { name: '到达' }).click()
+  await confirmDialog(page, '到达现场')
+  await expect(task.locator('.entry__text').filter({ hasText: '到达现场' })).toBeVisible()
+
+  await task.locator('.footer textarea').fill('火势已控制')
+  await task.getByRole('button', { name: '警情上报' }).click()
+  await expect(task.locator('.entry__text').filter({ hasText: '火势已控制' })).toBeVisible()
+
+  await task.getByRole('button', { name: '更多' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await task.getByRole('button', { name: '相册' }).click()
+  await (await chooser).setFiles({ name: 'scene.png', mimeType: 'image/png', buffer: PHOTO })
+  await expect(task.locator('.entry__picture').first()).toBeVisible()
+
+  // the position loop's first cycle comes 9 s after the screen opened
+  await page.waitForRequest((request) => request.url().endsWith('/app/appPort/saveLocation'), {
+    timeout: 15_000,
+  })
+
+  await task.getByRole('button', { name: '收队' }).click()
+  await confirmDialog(page, '结束总结')
+  await expect(task.locator('.entry__text').filter({ hasText: '收队' })).toBeVisible()
+})
