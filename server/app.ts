@@ -45,6 +45,8 @@ export type ServerOptions = {
   /** Uploaded files; defaults to uploads/ beside the database file (a temporary folder for ':memory:'). */
   uploadsDir?: string
   logger?: boolean
+  /** Pino level of the request log; defaults to info. */
+  logLevel?: string
   /** Key that the dispatch endpoint asks for; without one it refuses every call. */
   dispatchKey?: string
 }
@@ -74,7 +76,7 @@ function uploadsDirFor(opts: ServerOptions, app: FastifyInstance): string {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const { db, isEmpty } = openDatabase(opts.dbFile, opts.reset)
   const app = Fastify({
-    logger: opts.logger ? { serializers: LOG_SERIALIZERS } : false,
+    logger: opts.logger ? { level: opts.logLevel ?? 'info', serializers: LOG_SERIALIZERS } : false,
     // a path written with a leading "/" arrives after the root's own "/" as "//"; static files
     // refuse such paths, so the URL itself is rewritten rather than only the routing relaxed
     rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),

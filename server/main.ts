@@ -23,6 +23,8 @@ const app = await buildServer({
   dbFile: process.env.VELMORA_DB || DEFAULT_DB_FILE,
   reset: process.argv.includes('--reset'),
   logger: true,
+  // Requests are logged only on demand: VELMORA_LOG_LEVEL=info.
+  logLevel: process.env.VELMORA_LOG_LEVEL || 'warn',
   dispatchKey: dispatchKey(
     process.env,
     process.env.VELMORA_DISPATCH_KEY_FILE || DEFAULT_DISPATCH_KEY_FILE,
