@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { openAsMember } from './fixtures/session.ts'
 
 const HOME = 'section.page[data-page="/pages/index/index"]'
@@ -13,13 +13,13 @@ type ListedTask = { id: number; type: number; caseStatus: number }
 
 test.use({ geolocation: GPS_FIX, permissions: ['geolocation'] })
 
-test('a member sends the position from a task and finds it on the timeline', async ({ page }) => {
+/** Opens a fire task under way, which no other journey closes. */
+async function openFireTask(page: Page) {
   const token = await openAsMember(page)
   const listed = await page.request.get('/main/app/appPort/userIndex', {
     params: { token, page: 1, pageNumber: 20 },
   })
   const rows = ((await listed.json()) as { data: { taskList: ListedTask[] } }).data.taskList
-  // a fire task under way, which no other journey closes
   const index = rows.findIndex((row) => row.caseStatus === 0 && row.type !== 1)
   expect(index).toBeGreaterThanOrEqual(0)
 
@@ -27,6 +27,11 @@ test('a member sends the position from a task and finds it on the timeline', asy
   await page.locator(`${HOME} .task-row`).nth(index).click()
   const task = page.locator(TASK)
   await expect(task.locator('.mark-layer')).toHaveCount(0)
+  return task
+}
+
+test('a member sends the position from a task and finds it on the timeline', async ({ page }) => {
+  const task = await openFireTask(page)
 
   await task.getByRole('button', { name: '更多' }).click()
   await task.getByRole('button', { name: '位置' }).click()
@@ -45,4 +50,34 @@ test('a member sends the position from a task and finds it on the timeline', asy
   await report.click()
   await expect(map.locator('.route-map__address')).toHaveText(ADDRESS)
   await expect(map.getByRole('button', { name: '导航' })).toBeVisible()
+})
+
+/** Whether the marker canvas has drawn anything just above the middle of the map. */
+function drawnAboveMiddle(mapView: Locator): Promise<boolean> {
+  return mapView.evaluate((host) => {
+    const canvas = host.querySelector<HTMLCanvasElement>('canvas.map-markers')
+    if (!canvas) return false
+    const box = host.getBoundingClientRect()
+    const drawn = canvas.getBoundingClientRect()
+    const ratio = canvas.width / drawn.width
+    // a 30 px icon stands on its anchor, so its middle is 15 px above it
+    const x = Math.round((box.left + box.width / 2 - drawn.left) * ratio)
+    const y = Math.round((box.top + box.height / 2 - 15 - drawn.top) * ratio)
+    return (canvas.getContext('2d')?.getImageData(x, y, 1, 1).data[3] ?? 0) > 0
+  })
+}
+
+test('the route map keeps the phone in the middle when its box changes size', async ({ page }) => {
+  const task = await openFireTask(page)
+  await task.getByRole('button', { name: '更多' }).click()
+  await task.getByRole('button', { name: '位置' }).click()
+  const mapView = page.locator(`${MAP} .map-view`)
+  await expect(mapView).toBeVisible()
+  await expect.poll(() => drawnAboveMiddle(mapView)).toBe(true)
+  // as when a screen sets its map's height once laid out, or shows a map it had hidden
+  await page.locator(`${MAP} .route-map__map`).evaluate((box) => {
+    box.style.flex = 'none'
+    box.style.height = '300px'
+  })
+  await expect.poll(() => drawnAboveMiddle(mapView)).toBe(true)
 })

@@ -37,6 +37,16 @@ test('a member works a task from arrival to withdrawal', async ({ page }) => {
   await expect(task.locator('.entry__text').filter({ hasText: '已疏散楼内居民' })).toBeVisible()
   await expect(task.locator('.footer textarea')).toHaveValue('')
 
+  // the touch that closes the layer neither reaches the tab under it nor leaves the keyboard up
+  await task.locator('.footer textarea').tap()
+  const details = task.getByRole('tab', { name: /任务详情/ })
+  const under = await details.boundingBox()
+  await expect(task.locator('.task__touch')).toBeVisible()
+  await page.touchscreen.tap((under?.x ?? 0) + 20, (under?.y ?? 0) + 20)
+  await expect(task.locator('.task__touch')).toHaveCount(0)
+  await expect(details).toHaveAttribute('aria-selected', 'false')
+  await expect(task.locator('.footer textarea')).not.toBeFocused()
+
   await task.getByRole('button', { name: '更多' }).click()
   const chooser = page.waitForEvent('filechooser')
   await task.getByRole('button', { name: '相册' }).click()

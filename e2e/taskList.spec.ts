@@ -57,3 +57,27 @@ test('the carousel toasts for an entry without a link', async ({ page }) => {
   await track.locator('.van-swipe-item').nth(1).click()
   await expect(page.getByText('暂无链接')).toBeVisible()
 })
+
+test('a failed first load covers the list down to the bottom bar, and "刷新" loads it', async ({
+  page,
+}) => {
+  await page.route(/\/appPort\/userIndex\?/, (route) => route.fulfill({ status: 500, body: '' }))
+  await openAsMember(page)
+  const home = page.locator(HOME)
+  const cover = home.locator('.mark-layer')
+  await expect(cover.getByText('服务器走丢了')).toBeVisible()
+  await expect(page.getByText('获取数据失败')).toBeVisible()
+  // regression: the cover was only as tall as the empty list, cutting off its button
+  const [coverBox, titleBox, barBox] = await Promise.all([
+    cover.boundingBox(),
+    home.locator('.title-bar').boundingBox(),
+    home.locator('.van-tabbar').boundingBox(),
+  ])
+  expect(coverBox?.y).toBeCloseTo((titleBox?.y ?? 0) + (titleBox?.height ?? 0), 0)
+  expect((coverBox?.y ?? 0) + (coverBox?.height ?? 0)).toBeCloseTo(barBox?.y ?? 0, 0)
+
+  await page.unrouteAll()
+  await cover.getByRole('button', { name: '刷新' }).click()
+  await expect(home.locator('.task-row')).toHaveCount(20)
+  await expect(cover).toHaveCount(0)
+})

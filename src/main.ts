@@ -9,5 +9,10 @@ import './styles/base.css'
 
 const config = readConfig(import.meta.env, window.location.origin)
 const ctx = buildContext(config, createWebPlatform(config))
-createApp(App).provide(CTX_KEY, ctx).mount('#app')
+const app = createApp(App).provide(CTX_KEY, ctx)
+// One screen's fault must not take the others down; the message only, never request details.
+app.config.errorHandler = (error) => {
+  console.error('Velmora:', error instanceof Error ? error.message : String(error))
+}
+app.mount('#app')
 void runStartSequence(ctx)

@@ -145,6 +145,12 @@ describe.each(SCREENS)('$name', (screen) => {
     ['refused with a message', { data: { code: 500, msg: '系统繁忙' } }, '系统繁忙'],
     ['refused without a message', { data: { code: 500 } }, '获取数据失败'],
     ['answered without data.taskList', { data: { code: 200, msg: '' } }, '获取数据失败'],
+    // regression: the success message of an accepted reply without rows was the toast
+    [
+      'accepted with its success message but no rows',
+      { data: { code: 200, msg: '操作成功', data: {} } },
+      '获取数据失败',
+    ],
   ])('keeps the rows when the next page is %s and may ask again', async (_case, reply, toast) => {
     const { fake, list } = open(screen, (fake) => {
       fake.replyOnce(screen.endpoint, page(tasks(20)))

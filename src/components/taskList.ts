@@ -158,7 +158,8 @@ export function createTaskList(ctx: AppContext, options: TaskListOptions) {
     }
     if (mine !== generation) return
     if (state.pageIndex === 1) state.list = []
-    const list = isSuccess(options.endpoint, reply) ? taskListOf(reply) : undefined
+    const accepted = isSuccess(options.endpoint, reply)
+    const list = accepted ? taskListOf(reply) : undefined
     ctx.ui.hideLoading()
     if (list) {
       state.list.push(...list)
@@ -166,7 +167,8 @@ export function createTaskList(ctx: AppContext, options: TaskListOptions) {
     } else {
       // Left true, a single refusal would stop paging until the next full reload.
       state.isLoad = false
-      ctx.api.showToast(replyMsg(reply) || '获取数据失败')
+      // an accepted reply without rows carries a success message, which must not be the toast
+      ctx.api.showToast((!accepted && replyMsg(reply)) || '获取数据失败')
     }
   }
 

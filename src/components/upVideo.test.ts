@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { aUser, createTestContext } from '../platform/fake/context.ts'
 import type { FakePlatform } from '../platform/fake/index.ts'
 import type { PickedFile } from '../platform/ports.ts'
-import { createUpVideo, VIDEO_COVER, type UpVideoInputs } from './upVideo.ts'
+import { createUpVideo, UP_VIDEO_DEFAULTS, VIDEO_COVER, type UpVideoInputs } from './upVideo.ts'
 
 const CLIP: PickedFile = { path: 'file:///DCIM/rec-1.mp4', size: 5000 }
 const SMALL: PickedFile = { path: 'file:///cache/small-1.mp4', size: 900 }
@@ -145,5 +145,22 @@ describe('upVideo', () => {
         'on-change',
       ])
     })
+  })
+})
+
+describe('upVideo inputs', () => {
+  it.each([
+    ['pid', ''],
+    ['uploadText', '选择图片'],
+    ['maxCount', 52],
+    ['autoUpload', true],
+    ['deletable', true],
+    ['showProgress', true],
+    ['showTips', true],
+    ['width', 200],
+    ['height', 200],
+    ['index', ''],
+  ] as const)('%s defaults to %o', (input, value) => {
+    expect(UP_VIDEO_DEFAULTS[input]).toBe(value)
   })
 })

@@ -26,6 +26,8 @@ export interface UpVideoInputs {
   pid?: string | number
   uploadText?: string
   maxCount?: number
+  /** Taken so callers can pass it (they pass false); `selectFile` sends recordings itself. */
+  autoUpload?: boolean
   deletable?: boolean
   showProgress?: boolean
   showTips?: boolean
@@ -47,6 +49,7 @@ export const UP_VIDEO_DEFAULTS = {
   pid: '',
   uploadText: '选择图片',
   maxCount: 52,
+  autoUpload: true,
   deletable: true,
   showProgress: true,
   showTips: true,

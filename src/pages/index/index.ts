@@ -5,7 +5,7 @@ import { ENDPOINTS } from '../../common/endpoints.ts'
 import { useBottomNav } from '../../components/bottomNav.ts'
 import { createTaskList } from '../../components/taskList.ts'
 
-// sent by the login screen after a successful login
+/** The app-update check starts this long after the screen opens. */
 export const UPDATE_CHECK_DELAY = 3000
 
 /** The home task list: the member's dispatch tasks under the carousel, with the bottom bar. */

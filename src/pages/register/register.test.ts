@@ -163,6 +163,20 @@ describe('registration screen', () => {
     expect(stackOf(ctx)).toEqual(['/pages/login/login'])
   })
 
+  it('left by back before the delay, its pending "back" does not close the next screen', async () => {
+    const { ctx, fake, screen } = await openRegister((fake) =>
+      fake.reply(REGISTER, { data: { code: 0 } }),
+    )
+    fill(screen)
+    await screen.register()
+    await ctx.nav.back(1)
+    ;(ctx.nav.top?.screen as LoginScreen).openRule()
+    await vi.waitFor(() => expect(stackOf(ctx)).toEqual(['/pages/login/login', '/pages/rule/rule']))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(stackOf(ctx)).toEqual(['/pages/login/login', '/pages/rule/rule'])
+    expect(fake.toasts).toContain('注册成功')
+  })
+
   it.each([
     ['a refusal', { code: 1, msg: '该手机号已注册' }, '该手机号已注册'],
     ['a body that is not JSON', '<html>error</html>', REGISTER_BROKEN_TEXT],

@@ -49,6 +49,8 @@ export function createRegister(ctx: AppContext, _params: PageParams = {}) {
     ...loadCoverFields(),
   })
   const cover = useLoadCover(ctx, state, { reload: () => void getList() })
+  /** The delayed "back" after a registration; it must not close whatever is on top later. */
+  let leaveTimer: ReturnType<typeof setTimeout> | undefined
 
   /** The department list, on opening and on the load cover's "刷新". */
   async function getList() {
@@ -115,7 +117,7 @@ export function createRegister(ctx: AppContext, _params: PageParams = {}) {
     }
     if (isSuccess(ENDPOINTS.appRegister, reply)) {
       ctx.api.showToast('注册成功')
-      setTimeout(() => void ctx.nav.back(1).catch(() => undefined), LEAVE_DELAY)
+      leaveTimer = setTimeout(() => void ctx.nav.back(1).catch(() => undefined), LEAVE_DELAY)
       return
     }
     ctx.api.showToast(replyMsg(reply) || REGISTER_BROKEN_TEXT)
@@ -124,7 +126,10 @@ export function createRegister(ctx: AppContext, _params: PageParams = {}) {
   return {
     state,
     onLoad: () => void getList(),
-    onUnload: () => cover.dispose(),
+    onUnload() {
+      cover.dispose()
+      clearTimeout(leaveTimer)
+    },
     getList,
     openPicker,
     closePicker: () => void (state.show = false),

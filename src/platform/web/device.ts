@@ -21,8 +21,10 @@ export function intentUrl(data: string, packageName: string): string {
 export function createWebApps(win: Window = window): AppsPort {
   return {
     osName: () => osNameOf(win.navigator.userAgent),
-    // A web page cannot see which apps are installed.
-    isInstalled: () => false,
+    // A web page cannot see which apps are installed. On Android the system resolves an app
+    // link itself (offering the store when the app is missing), so the apps count as present.
+    isInstalled: (app) =>
+      osNameOf(win.navigator.userAgent) === 'android' && Boolean(app.packageName),
     async openUrl(url) {
       win.location.href = url
     },

@@ -15,11 +15,17 @@ const TYPES = [
 ]
 /** Beyond the clip's own length, how long a re-encode may take before the clip goes on as it is. */
 const SLACK_MS = 5000
+/** Seconds assumed for a clip whose length the browser cannot tell (WebM often has none). */
+const UNKNOWN_LENGTH_S = 60
 
 type Capturable = HTMLVideoElement & { captureStream?: () => MediaStream }
 
+function recorderOf(win: Window): typeof MediaRecorder | undefined {
+  return (win as Window & { MediaRecorder?: typeof MediaRecorder }).MediaRecorder
+}
+
 function encoderType(win: Window): string | undefined {
-  const Recorder = (win as Window & { MediaRecorder?: typeof MediaRecorder }).MediaRecorder
+  const Recorder = recorderOf(win)
   if (!Recorder || typeof Recorder.isTypeSupported !== 'function') return undefined
   return TYPES.find((type) => Recorder.isTypeSupported(type))
 }
@@ -35,13 +41,14 @@ export function createWebVideoCompressor(win: Window = window) {
     options: { quality: string; onProgress?: (percent: number) => void },
   ): Promise<PickedFile> {
     const type = encoderType(win)
+    const Recorder = recorderOf(win)
     const video = win.document.createElement('video') as Capturable
-    if (!type || !file.blob || typeof video.captureStream !== 'function') {
+    if (!type || !Recorder || !file.blob || typeof video.captureStream !== 'function') {
       options.onProgress?.(100)
       return file
     }
     try {
-      const blob = await reencode(video, file.path, type, options)
+      const blob = await reencode(Recorder, video, file.path, type, options)
       if (blob.size === 0 || blob.size >= file.size) return file
       const name = type.startsWith('video/mp4') ? 'video.mp4' : 'video.webm'
       return { path: URL.createObjectURL(blob), size: blob.size, name, blob }
@@ -52,6 +59,7 @@ export function createWebVideoCompressor(win: Window = window) {
 }
 
 function reencode(
+  Recorder: typeof MediaRecorder,
   video: Capturable,
   src: string,
   type: string,
@@ -75,7 +83,7 @@ function reencode(
         reject(new Error('no capture'))
         return
       }
-      recorder = new MediaRecorder(stream, {
+      recorder = new Recorder(stream, {
         mimeType: type,
         videoBitsPerSecond: VIDEO_BITS[options.quality] ?? VIDEO_BITS['3'],
         audioBitsPerSecond: AUDIO_BITS,
@@ -86,12 +94,25 @@ function reencode(
       recorder.onstop = () => resolve(new Blob(chunks, { type: type.split(';')[0] }))
       recorder.onerror = () => reject(new Error('encoder failed'))
       recorder.start(1000)
-      const length = Number.isFinite(video.duration) ? video.duration : 0
-      limit = setTimeout(finish, length * 1000 + SLACK_MS)
-      video.play().catch(reject)
+      options.onProgress?.(0)
+      // an unknown length must not cut the clip short: it ends on "ended" well before this
+      const length =
+        Number.isFinite(video.duration) && video.duration > 0 ? video.duration : UNKNOWN_LENGTH_S
+      // too slow: what was recorded so far is only part of the clip, so the clip goes on as it is
+      limit = setTimeout(
+        () => {
+          reject(new Error('re-encode too slow'))
+          finish()
+        },
+        length * 1000 + SLACK_MS,
+      )
+      video.play().catch((error: unknown) => {
+        reject(error)
+        finish()
+      })
     }
     video.ontimeupdate = () => {
-      if (video.duration > 0) {
+      if (Number.isFinite(video.duration) && video.duration > 0) {
         options.onProgress?.(Math.min(100, Math.round((video.currentTime / video.duration) * 100)))
       }
     }
