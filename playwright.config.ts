@@ -2,6 +2,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { defineConfig } from '@playwright/test'
 import { DISPATCH_KEY } from './e2e/fixtures/dispatchKey.ts'
+import { PHONE } from './scripts/benchSupport.ts'
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.ts'
 
 const PORT = 18080
@@ -23,11 +24,7 @@ export default defineConfig({
     baseURL: BASE_URL,
     browserName: 'chromium',
     launchOptions: { executablePath, args: CHROMIUM_ARGS },
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE,
     trace: 'retain-on-failure',
   },
   webServer: {

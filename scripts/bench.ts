@@ -9,6 +9,7 @@ import { chromium } from '@playwright/test'
 import { MARKER_COUNT, timeMapMarkers } from './benchMap.ts'
 import { timeTaskList, type TaskListTimes } from './benchTaskList.ts'
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts'
+import { PHONE } from './benchSupport.ts'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const DIST = join(ROOT, 'dist')
@@ -98,13 +99,7 @@ async function timeFirstScreens(url: string): Promise<number[]> {
   try {
     const times: number[] = []
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-      })
+      const context = await browser.newContext(PHONE)
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })

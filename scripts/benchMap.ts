@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import { chromium } from '@playwright/test'
 import { build } from 'vite'
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts'
+import { PHONE, recordFrames } from './benchSupport.ts'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const ORIGIN = 'http://map-bench.test'
@@ -47,13 +48,7 @@ export async function timeMapMarkers(runs: number, cpuSlowdown: number): Promise
   const dir = await buildHarness()
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    })
+    const context = await browser.newContext(PHONE)
     await context.route(`${ORIGIN}/**`, async (route) => {
       const path = new URL(route.request().url()).pathname
       const file = join(dir, path === '/' ? 'index.html' : path)
@@ -86,17 +81,7 @@ export async function timeMapMarkers(runs: number, cpuSlowdown: number): Promise
       drawMs.push(ms)
     }
 
-    await page.evaluate(() => {
-      const frames: number[] = []
-      let last = 0
-      const tick = (now: number) => {
-        if (last) frames.push(now - last)
-        last = now
-        requestAnimationFrame(tick)
-      }
-      requestAnimationFrame(tick)
-      Object.assign(window, { mapFrames: frames })
-    })
+    await recordFrames(page, 'mapFrames')
     const start = { x: 195, y: 420 }
     const point = (step: number) => ({ x: start.x - step * PAN_STEP_PX, y: start.y - step * 2 })
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] })

@@ -2,6 +2,7 @@ import { chromium, type BrowserContext } from '@playwright/test'
 import { storeCredentials } from '../e2e/fixtures/credentials.ts'
 import { demoAccount } from '../server/seed/demoAccounts.ts'
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts'
+import { PHONE, recordFrames } from './benchSupport.ts'
 
 const HOME = 'section.page[data-page="/pages/index/index"]'
 const SCROLL_ROWS = 200
@@ -36,13 +37,7 @@ async function memberContext(
     body: new URLSearchParams(credentials),
   })
   const { data: record } = (await login.json()) as { data: unknown }
-  const context: BrowserContext = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context: BrowserContext = await browser.newContext(PHONE)
   const page = await context.newPage()
   // a static file of the same origin, so the app does not start before its storage is set
   await page.goto(`${origin}/version.json`)
@@ -115,17 +110,7 @@ export async function timeTaskList(
       .nth(SCROLL_ROWS - 1)
       .waitFor({ state: 'attached' })
     await page.locator(`${HOME} .mark-layer`).waitFor({ state: 'detached' })
-    await page.evaluate(() => {
-      const frames: number[] = []
-      let last = 0
-      const tick = (now: number) => {
-        if (last) frames.push(now - last)
-        last = now
-        requestAnimationFrame(tick)
-      }
-      requestAnimationFrame(tick)
-      Object.assign(window, { taskListFrames: frames })
-    })
+    await recordFrames(page, 'taskListFrames')
     const height = await page
       .locator(`${HOME} .page__body`)
       .evaluate((body) => body.scrollHeight - body.clientHeight)

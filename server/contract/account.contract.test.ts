@@ -1,26 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ENDPOINTS, isSuccess } from '../../src/common/endpoints.ts'
-import { createRequestSet, type RequestSet } from '../../src/common/requestSet.ts'
-import { createWebHttp } from '../../src/platform/web/http.ts'
+import type { RequestSet } from '../../src/common/requestSet.ts'
 import { policyHtml } from '../../src/pages/rule/rule.ts'
 import { asDepartments } from '../../src/pages/register/register.ts'
-import { buildServer } from '../app.ts'
+import { startStandIn } from '../testing/standIn.ts'
 
 let server: FastifyInstance
 let api: RequestSet
 
 beforeAll(async () => {
-  server = await buildServer({ dbFile: ':memory:' })
-  const origin = await server.listen({ port: 0, host: '127.0.0.1' })
-  api = createRequestSet({
-    config: {
-      ajaxUrl: `${origin}/main/`,
-      imgUrl: `${origin}/files/`,
-      newImgUrl: `${origin}/files/`,
-    },
-    http: createWebHttp(),
-  })
+  ;({ server, api } = await startStandIn())
 })
 afterAll(() => server.close())
 

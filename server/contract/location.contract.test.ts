@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ENDPOINTS, isSuccess } from '../../src/common/endpoints.ts'
-import { createRequestSet, type RequestSet } from '../../src/common/requestSet.ts'
+import type { RequestSet } from '../../src/common/requestSet.ts'
 import { readMarkers } from '../../src/components/mapView.ts'
 import { readConfig } from '../../src/config.ts'
 import { reverseGeocode } from '../../src/pages/list/positionReport.ts'
 import type { AppContext } from '../../src/app/context.ts'
-import { createWebHttp } from '../../src/platform/web/http.ts'
-import { buildServer } from '../app.ts'
+import { startStandIn } from '../testing/standIn.ts'
 import { demoAccount, type DemoAccountKind } from '../seed/demoAccounts.ts'
 
 let server: FastifyInstance
@@ -15,16 +14,7 @@ let api: RequestSet
 let origin: string
 
 beforeAll(async () => {
-  server = await buildServer({ dbFile: ':memory:' })
-  origin = await server.listen({ port: 0, host: '127.0.0.1' })
-  api = createRequestSet({
-    config: {
-      ajaxUrl: `${origin}/main/`,
-      imgUrl: `${origin}/files/`,
-      newImgUrl: `${origin}/files/`,
-    },
-    http: createWebHttp(),
-  })
+  ;({ server, origin, api } = await startStandIn())
 })
 afterAll(() => server.close())
 

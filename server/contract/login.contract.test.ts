@@ -1,25 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createRequestSet } from '../../src/common/requestSet.ts'
 import type { RequestSet } from '../../src/common/requestSet.ts'
-import { createWebHttp } from '../../src/platform/web/http.ts'
-import { buildServer } from '../app.ts'
+import { startStandIn } from '../testing/standIn.ts'
 import { demoAccount } from '../seed/demoAccounts.ts'
 
 let server: FastifyInstance
 let api: RequestSet
 
 beforeAll(async () => {
-  server = await buildServer({ dbFile: ':memory:' })
-  const origin = await server.listen({ port: 0, host: '127.0.0.1' })
-  api = createRequestSet({
-    config: {
-      ajaxUrl: `${origin}/main/`,
-      imgUrl: `${origin}/files/`,
-      newImgUrl: `${origin}/files/`,
-    },
-    http: createWebHttp(),
-  })
+  ;({ server, api } = await startStandIn())
 })
 afterAll(() => server.close())
 

@@ -3,9 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createRequestSet, type RequestSet } from '../../src/common/requestSet.ts'
-import { createWebHttp } from '../../src/platform/web/http.ts'
-import { buildServer } from '../app.ts'
+import type { RequestSet } from '../../src/common/requestSet.ts'
+import { startStandIn } from '../testing/standIn.ts'
 import { demoAccount } from '../seed/demoAccounts.ts'
 import { listedTasks } from '../testing/tasks.ts'
 
@@ -26,16 +25,7 @@ const PNG = Buffer.from(
 
 beforeAll(async () => {
   uploadsDir = mkdtempSync(join(tmpdir(), 'velmora-uploads-'))
-  server = await buildServer({ dbFile: ':memory:', uploadsDir })
-  origin = await server.listen({ port: 0, host: '127.0.0.1' })
-  api = createRequestSet({
-    config: {
-      ajaxUrl: `${origin}/main/`,
-      imgUrl: `${origin}/files/`,
-      newImgUrl: `${origin}/files/`,
-    },
-    http: createWebHttp(),
-  })
+  ;({ server, origin, api } = await startStandIn({ uploadsDir }))
   for (const [key, kind] of [
     ['member', 'member'],
     ['officer', 'community officer'],

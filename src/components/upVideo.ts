@@ -4,6 +4,7 @@ import { ENDPOINTS } from '../common/endpoints.ts'
 import { isRecord } from '../common/envelope.ts'
 import type { PickedFile } from '../platform/ports.ts'
 import { requestAndroidPermission } from './permissionPrompt.ts'
+import { compressClip } from './compressClip.ts'
 
 export const VIDEO_COVER = '/static/images/videobg.jpg'
 export const VIDEO_PAGE = '/pages/video/video'
@@ -105,25 +106,6 @@ export function createUpVideo(ctx: AppContext, inputs: UpVideoInputs, emit: UpVi
     if (added) listChanged()
   }
 
-  async function compress(clip: PickedFile): Promise<PickedFile | undefined> {
-    let busy = false
-    const quality = ctx.platform.apps.osName() === 'ios' ? '1' : '3'
-    try {
-      return await ctx.platform.media.compressVideo(clip, {
-        quality,
-        onProgress: () => {
-          if (busy) return
-          busy = true
-          ctx.ui.showLoading('处理中')
-        },
-      })
-    } catch {
-      return undefined
-    } finally {
-      if (busy) ctx.ui.hideLoading()
-    }
-  }
-
   /** Records, compresses and sends a video under a policy for the record `pid`. */
   async function selectFile(): Promise<void> {
     if (state.lists.length >= props().maxCount) return
@@ -137,7 +119,7 @@ export function createUpVideo(ctx: AppContext, inputs: UpVideoInputs, emit: UpVi
       requestAndroidPermission(ctx, 'android.permission.CAMERA')
       return
     }
-    const file = await compress(clip)
+    const file = await compressClip(ctx, clip)
     if (!file) return
     let policy: unknown
     try {

@@ -4,6 +4,7 @@ import { isRecord, replyData, replyMsg } from '../../common/envelope.ts'
 import { requestAndroidPermission } from '../../components/permissionPrompt.ts'
 import type { PickedFile } from '../../platform/ports.ts'
 import { formatUpTime } from './formatSeconds.ts'
+import { compressClip } from '../../components/compressClip.ts'
 
 export const MAX_ALBUM_PICTURES = 3
 export const MAX_VIDEO_SECONDS = 15
@@ -161,26 +162,6 @@ export function createReports(ctx: AppContext, state: ReportFields, deps: Report
     }
   }
 
-  /** Compresses a clip; "处理中" shows from the first progress call until the result. */
-  async function compress(clip: PickedFile): Promise<PickedFile | undefined> {
-    let busy = false
-    const quality = ctx.platform.apps.osName() === 'ios' ? '1' : '3'
-    try {
-      return await media.compressVideo(clip, {
-        quality,
-        onProgress: () => {
-          if (busy) return
-          busy = true
-          ctx.ui.showLoading('处理中')
-        },
-      })
-    } catch {
-      return undefined
-    } finally {
-      if (busy) ctx.ui.hideLoading()
-    }
-  }
-
   function videoFailed() {
     state.upStatic = false
     state.videoRow = 'failed'
@@ -250,7 +231,7 @@ export function createReports(ctx: AppContext, state: ReportFields, deps: Report
       requestAndroidPermission(ctx, 'android.permission.CAMERA')
       return
     }
-    const file = await compress(clip)
+    const file = await compressClip(ctx, clip)
     if (!file) return
     const reportId = await addReport()
     if (reportId === undefined) return

@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify'
+import { createRequestSet, type RequestSet } from '../../src/common/requestSet.ts'
+import { createWebHttp } from '../../src/platform/web/http.ts'
+import { buildServer, type ServerOptions } from '../app.ts'
+
+export type StandIn = { server: FastifyInstance; origin: string; api: RequestSet }
+
+/** The real stand-in on a free port, and the app's own API client pointed at it. */
+export async function startStandIn(options: Partial<ServerOptions> = {}): Promise<StandIn> {
+  const server = await buildServer({ dbFile: ':memory:', ...options })
+  const origin = await server.listen({ port: 0, host: '127.0.0.1' })
+  const api = createRequestSet({
+    config: {
+      ajaxUrl: `${origin}/main/`,
+      imgUrl: `${origin}/files/`,
+      newImgUrl: `${origin}/files/`,
+    },
+    http: createWebHttp(),
+  })
+  return { server, origin, api }
+}
