@@ -5,21 +5,11 @@ import type { Params } from '../../http/params.ts'
 import { withSession } from '../../http/session.ts'
 import type { Service } from '../context.ts'
 import { isClosed, taskOfCaller } from './taskDetail.ts'
+import { LABEL_STYLE } from '../../../src/components/mapView.ts'
 
 export const SELF_ICON = '/static/images/wo.png'
 export const CREW_ICON = '/static/images/crew.png'
 const MARKER_SIZE = 30
-
-/** The one label style of the app's maps. */
-const LABEL_STYLE = {
-  fontSize: 8,
-  borderRadius: 3,
-  bgColor: '#ffffff',
-  color: '#000000',
-  padding: 5,
-  display: 'ALWAYS',
-  textAlign: 'center',
-} as const
 
 export const BAD_PARAMS = '参数错误'
 export const NO_TASK = '任务不存在'
