@@ -5,6 +5,8 @@ import sharp from 'sharp'
 
 interface ImageSpec {
   name: string
+  // The SVG to draw from when it is not `name`.svg (one drawing, several sizes).
+  source?: string
   ext: 'jpg' | 'png'
   width: number
   height: number
@@ -33,6 +35,9 @@ const manifest: ImageSpec[] = [
   { name: 'crew', ext: 'png', width: 60, height: 60 },
   { name: 'myAddress', ext: 'png', width: 40, height: 40 },
   { name: 'fromAddress', ext: 'png', width: 44, height: 64 },
+  // the installed app's icon
+  { name: 'appIcon192', source: 'appIcon', ext: 'png', width: 192, height: 192 },
+  { name: 'appIcon512', source: 'appIcon', ext: 'png', width: 512, height: 512 },
 ]
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -40,7 +45,7 @@ const srcDir = `${root}src/static/images/`
 const outDir = `${root}public/static/images/`
 
 async function render(spec: ImageSpec): Promise<string> {
-  const svg = await readFile(`${srcDir}${spec.name}.svg`)
+  const svg = await readFile(`${srcDir}${spec.source ?? spec.name}.svg`)
   // Rasterise at the target size rather than upscaling a 72 dpi bitmap, which would blur.
   const meta = await sharp(svg).metadata()
   const scale = Math.max(
