@@ -3,24 +3,26 @@ import { DISPATCH_KEY } from './fixtures/dispatchKey.ts'
 import { openRemembered } from './fixtures/session.ts'
 import { confirmDialog, PHOTO, TASK } from './fixtures/taskScreen.ts'
 
-// A micro station of its own, so this journey's dispatch changes no other journey's lists.
+// Micro stations of their own, so these dispatches change no other journey's lists.
 const UNIT = 5
+const OTHER_UNIT = 4
 const ADDRESS = '滨江路66号滨江花园2幢'
 const GPS_FIX = { latitude: 30.27352, longitude: 120.14989 }
 
 test.use({ geolocation: GPS_FIX, permissions: ['geolocation'] })
 
-async function registerMember(page: Page) {
-  const credentials = { username: `1390000${String(Date.now()).slice(-4)}`, password: 'fire_2026' }
+async function registerMember(page: Page, unit: number) {
+  const number = String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+  const credentials = { username: `139${number}`, password: 'fire_2026' }
   const reply = await page.request.post('/main/app/appPort/appRegister', {
-    form: { ...credentials, name: '赵敏', deptId: String(UNIT) },
+    form: { ...credentials, name: '赵敏', deptId: String(unit) },
   })
   expect(await reply.json()).toMatchObject({ code: 0 })
   return credentials
 }
 
 test('one dispatch from the push notice to the withdrawal', async ({ page }) => {
-  const credentials = await registerMember(page)
+  const credentials = await registerMember(page, UNIT)
   const seen: string[] = []
   page.on('request', (request) => seen.push(new URL(request.url()).pathname))
 
@@ -70,4 +72,24 @@ test('one dispatch from the push notice to the withdrawal', async ({ page }) => 
   await task.getByRole('button', { name: '收队' }).click()
   await confirmDialog(page, '结束总结')
   await expect(task.locator('.entry__text').filter({ hasText: '收队' })).toBeVisible()
+})
+
+test('a member who has just logged in on the login screen gets the next dispatch', async ({
+  page,
+}) => {
+  const credentials = await registerMember(page, OTHER_UNIT)
+  await page.goto('/')
+  await page.getByPlaceholder('填写手机号').fill(credentials.username)
+  await page.getByPlaceholder('请输入密码').fill(credentials.password)
+  await page.getByText('查看并同意').click()
+  const binding = page.waitForRequest((request) => request.url().endsWith('/app/appPort/binding'))
+  await page.getByRole('button', { name: '立即登录' }).click()
+  await binding
+
+  const address = '滨江路68号'
+  await page.request.post('/dispatch', {
+    headers: { 'x-dispatch-key': DISPATCH_KEY },
+    form: { type: '2', address, deptId: String(OTHER_UNIT) },
+  })
+  await expect(page.locator('.app-notice').filter({ hasText: address })).toBeVisible()
 })

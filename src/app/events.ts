@@ -1,6 +1,9 @@
 /** Raised after a member who is not in a command department logs in; the home list reloads. */
 export const LOGIN_SUCCESS = 'loginSuccess'
 
+/** Raised after every successful login on the login screen; the device is bound to the user. */
+export const SIGNED_IN = 'signedIn'
+
 export type EventListener = (...args: unknown[]) => void
 
 /** The app-wide event channel: send, listen and stop listening by name. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '../platform/fake/index.ts'
 import { aUser, createTestContext } from '../platform/fake/context.ts'
+import { SIGNED_IN } from './events.ts'
 import { runStartSequence } from './launch.ts'
 
 const CREDENTIALS = { username: '13800000001', password: 'velmora_2026' }
@@ -122,6 +123,18 @@ describe('start sequence', () => {
     expect(fake.credentials.get('userJson')).toEqual(CREDENTIALS)
     await vi.advanceTimersByTimeAsync(1000)
     expect(stackOf(ctx)).toEqual(['/pages/index/index'])
+  })
+
+  it('binds the device after a login on the login screen, not only at the next start', async () => {
+    const { ctx, fake } = await boot({})
+    expect(fake.requestsTo('binding')).toHaveLength(0)
+    ctx.store.setUserInfo(aUser({ token: 'fresh', userId: 9 }))
+    ctx.events.emit(SIGNED_IN)
+    expect(fake.requestsTo('binding')[0]?.params).toEqual({
+      token: 'fresh',
+      userId: '9',
+      clientId: 'cid-1',
+    })
   })
 
   it('shortens the delay before a tapped notice opens from 3000 ms to 1500 ms after 4000 ms', async () => {

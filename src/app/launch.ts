@@ -4,6 +4,7 @@ import { STORAGE_KEYS } from '../common/storageKeys.ts'
 import { asUserInfo, isCommandDept } from '../store/userInfo.ts'
 import { storeChecklists } from './checklistStore.ts'
 import type { AppContext } from './context.ts'
+import { SIGNED_IN } from './events.ts'
 import { createPushHandling, type PushHandling } from './push.ts'
 import { login, readCredentials } from './session.ts'
 
@@ -39,6 +40,8 @@ export async function runStartSequence(ctx: AppContext): Promise<PushHandling> {
     closeSplashscreen(ctx)
   }
   push.handlePush()
+  // A member who logs in now must get dispatches now, not only after the next start.
+  ctx.events.on(SIGNED_IN, () => push.setCid())
   setTimeout(() => push.shortenOpenDelay(), OPEN_DELAY_TIMER)
   return push
 }

@@ -119,7 +119,9 @@ describe('login screen', () => {
         fake.reply(LOGIN, { data: { code: 0, data: aUser({ deptType }) } }),
       )
       const loginSuccess = vi.fn()
+      const signedIn = vi.fn()
       ctx.events.on('loginSuccess', loginSuccess)
+      ctx.events.on('signedIn', signedIn)
       const replaceAll = vi.spyOn(ctx.nav, 'replaceAll').mockResolvedValue()
       fill(screen)
       await screen.login()
@@ -129,6 +131,8 @@ describe('login screen', () => {
       await vi.advanceTimersByTimeAsync(1)
       expect(replaceAll).toHaveBeenCalledExactlyOnceWith('/pages/service/service')
       expect(loginSuccess).not.toHaveBeenCalled()
+      // command users are bound to the device too
+      expect(signedIn).toHaveBeenCalledOnce()
       expect(fake.storage.has('tabbartList')).toBe(false)
     },
   )

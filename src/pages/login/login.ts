@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context.ts'
-import { LOGIN_SUCCESS } from '../../app/events.ts'
+import { LOGIN_SUCCESS, SIGNED_IN } from '../../app/events.ts'
 import { rememberCredentials, setTabberListFn } from '../../app/session.ts'
 import { ENDPOINTS, isSuccess } from '../../common/endpoints.ts'
 import { isRecord, replyData, replyMsg } from '../../common/envelope.ts'
@@ -66,6 +66,7 @@ export function createLogin(ctx: AppContext, _params: PageParams = {}) {
       // Without the protected store the session still works; the next start asks to log in.
     }
     ctx.store.setUserInfo(record)
+    ctx.events.emit(SIGNED_IN)
     ctx.api.showToast('操作成功')
     if (isCommandDept(record.deptType)) {
       setTimeout(() => void ctx.nav.replaceAll(SERVICE_PAGE).catch(ignore), LEAVE_DELAY)

@@ -2,6 +2,16 @@ import type { LocalNotice } from '../ports.ts'
 
 const NOTICE_SHOWN_FOR = 8000
 
+/** Notices stack under one another, so a second alarm never hides the first. */
+function stack(doc: Document): HTMLElement {
+  const existing = doc.querySelector<HTMLElement>('.app-notices')
+  if (existing) return existing
+  const created = doc.createElement('div')
+  created.className = 'app-notices'
+  doc.body.append(created)
+  return created
+}
+
 /** A banner at the top of the window standing in for the phone's notification shade. */
 export function showInAppNotice(
   notice: LocalNotice,
@@ -21,6 +31,6 @@ export function showInAppNotice(
     remove()
     onTap()
   })
-  doc.body.append(banner)
+  stack(doc).append(banner)
   setTimeout(remove, NOTICE_SHOWN_FOR)
 }
