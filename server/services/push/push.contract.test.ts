@@ -7,14 +7,19 @@ import {
   type PushChannel,
   type SocketLike,
 } from '../../../src/platform/web/pushChannel.ts'
-import { buildServer } from '../../app.ts'
+import { ENDPOINTS } from '../../../src/common/endpoints.ts'
+import type { RequestSet } from '../../../src/common/requestSet.ts'
+import { demoAccount } from '../../seed/demoAccounts.ts'
+import { startStandIn } from '../../testing/standIn.ts'
 
+const DISPATCH_KEY = 'contract-dispatch-key'
 let server: FastifyInstance
+let origin: string
+let api: RequestSet
 let pushUrl: string
 
 beforeAll(async () => {
-  server = await buildServer({ dbFile: ':memory:' })
-  const origin = await server.listen({ port: 0, host: '127.0.0.1' })
+  ;({ server, origin, api } = await startStandIn({ dispatchKey: DISPATCH_KEY }))
   pushUrl = `${origin.replace('http', 'ws')}/push`
 })
 afterAll(() => server.close())
@@ -72,5 +77,33 @@ describe('push channel against the stand-in', () => {
     expect(again.messages.map((message) => (message.payload as { taskId: number }).taskId)).toEqual(
       [2, 3],
     )
+  })
+
+  it('delivers a dispatch to the device the member bound', async () => {
+    const device = client()
+    open.push(device.channel)
+    const clientId = await until(() => device.channel.clientId())
+    const member = demoAccount('member')
+    const login = (await api.getData(
+      { username: member.phone, password: member.password },
+      ENDPOINTS.appLogin.path,
+    )) as { data: { token: string; userId: number } }
+    const { token, userId } = login.data
+    await api.getData({ token, userId, clientId }, ENDPOINTS.binding.path)
+
+    const reply = await fetch(`${origin}/dispatch`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'x-dispatch-key': DISPATCH_KEY,
+      },
+      body: new URLSearchParams({ type: '0', address: '南湖路9号', deptId: '3' }),
+    })
+    const { data } = (await reply.json()) as { data: { taskId: number } }
+    const message = await until(() => device.messages[0])
+    expect(message).toEqual({
+      title: '出警通知',
+      payload: { address: '南湖路9号', taskId: data.taskId, skipState: '1', singleState: '1' },
+    })
   })
 })
