@@ -93,3 +93,19 @@ test('a member who has just logged in on the login screen gets the next dispatch
   })
   await expect(page.locator('.app-notice').filter({ hasText: address })).toBeVisible()
 })
+
+test('a dispatch sent while the app was closed shows once it starts again', async ({ page }) => {
+  const credentials = await registerMember(page, OTHER_UNIT)
+  const binding = page.waitForRequest((request) => request.url().endsWith('/app/appPort/binding'))
+  await openRemembered(page, credentials)
+  await binding
+  await page.goto('about:blank')
+
+  const address = '滨江路70号'
+  await page.request.post('/dispatch', {
+    headers: { 'x-dispatch-key': DISPATCH_KEY },
+    form: { type: '0', address, deptId: String(OTHER_UNIT) },
+  })
+  await page.goto('/')
+  await expect(page.locator('.app-notice').filter({ hasText: address })).toBeVisible()
+})

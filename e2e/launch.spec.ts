@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { demoAccount } from '../server/seed/demoAccounts.ts'
 import { storeCredentials } from './fixtures/credentials.ts'
+import { openAsMember } from './fixtures/session.ts'
 
 const LOGIN_HASH = '#/pages/login/login'
 const SERVICE_HASH = '#/pages/service/service'
@@ -75,6 +76,8 @@ test('a remembered command user goes straight to the service page and is logged 
 
   const hashes = await recordHashes(page)
   await page.goto('/')
+  // let this first start settle on the login screen, so none of its addresses land below
+  await expect.poll(() => hashOf(page)).toBe(LOGIN_HASH)
   await page.evaluate((text) => localStorage.setItem('userInfo', text), JSON.stringify(record))
   await page.evaluate(storeCredentials, credentials)
 
@@ -93,4 +96,43 @@ test('a remembered command user goes straight to the service page and is logged 
   expect(await stored(page, 'userInfo')).toMatchObject({ deptType: 1, phone: account.phone })
   expect(hashes).not.toContain(LOGIN_HASH)
   expect(hashes).toContain(SERVICE_HASH)
+})
+
+test('the browser back button goes back one page, and the page below stays alive', async ({
+  page,
+}) => {
+  let homeLoads = 0
+  page.on('request', (request) => {
+    if (/\/app\/appPort\/userIndex/.test(request.url())) homeLoads += 1
+  })
+  await openAsMember(page)
+  const home = page.locator('section.page[data-page="/pages/index/index"]')
+  const task = page.locator('section.page[data-page="/pages/list/list"]')
+  const rows = home.locator('.task-row')
+  await expect(rows.first()).toBeVisible()
+  await expect.poll(() => homeLoads).toBeGreaterThan(0)
+  const loadsBefore = homeLoads
+  const body = home.locator('.page__body')
+  await body.evaluate((element) => (element.scrollTop = 200))
+
+  for (const leave of ['browser back', 'title-bar arrow'] as const) {
+    // a tap that scrolls nothing itself, so the position is the one the user left
+    await rows.nth(4).dispatchEvent('click')
+    await expect(task).toBeVisible()
+    await expect.poll(() => hashOf(page)).toMatch(/^#\/pages\/list\/list\?/)
+    if (leave === 'browser back') await page.goBack()
+    else await task.getByRole('button', { name: '返回' }).click()
+    await expect(task, leave).toHaveCount(0)
+    await expect(home).toBeVisible()
+    await expect.poll(() => hashOf(page)).toBe('#/pages/index/index')
+  }
+  // the home list was kept, not built again: no new request, the same scroll position
+  expect(homeLoads).toBe(loadsBefore)
+  expect(await body.evaluate((element) => element.scrollTop)).toBe(200)
+
+  // a tab page switched away from stays alive under the other one
+  await home.locator('.van-tabbar-item').filter({ hasText: '消防水源' }).click()
+  await expect.poll(() => hashOf(page)).toBe('#/pages/equipment/equipment')
+  await expect(home).toBeHidden()
+  await expect(home).toHaveCount(1)
 })

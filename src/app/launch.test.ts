@@ -115,6 +115,8 @@ describe('start sequence', () => {
   it.each([
     ['no reply', { fail: 'request:fail timeout' }],
     ['a body that is not JSON', { status: 502, data: '<html>Bad gateway</html>' }],
+    ['JSON without a code', { status: 502, data: { error: 'Bad Gateway' } }],
+    ['a code that is no number', { data: { code: 'ERR', msg: 'x' } }],
     ['success without a record', { data: { code: 0, data: 'x' } }],
   ])('keeps the restored session on %s', async (_, relogin) => {
     const { ctx, fake } = await boot({ userInfo: aUser(), userJson: CREDENTIALS, relogin })

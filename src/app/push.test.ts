@@ -83,4 +83,17 @@ describe('push handling', () => {
     await vi.advanceTimersByTimeAsync(20000)
     expect(fake.requestsTo('binding')).toHaveLength(1)
   })
+
+  it('keeps one retry loop when a login asks for the binding while one is waiting', async () => {
+    const { fake, push } = setUp()
+    fake.reply('/app/appPort/binding', { data: { code: 0 } })
+    push.setCid()
+    await vi.advanceTimersByTimeAsync(2000)
+    push.setCid()
+    fake.setClientId('cid-3')
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(fake.requestsTo('binding')).toHaveLength(1)
+    push.setCid()
+    expect(fake.requestsTo('binding')).toHaveLength(2)
+  })
 })

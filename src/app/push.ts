@@ -42,6 +42,7 @@ export interface PushHandling {
 
 export function createPushHandling(ctx: AppContext): PushHandling {
   let openDelay = OPEN_DELAY_AT_START
+  let retrying = false
   const { push } = ctx.platform
 
   function bind(clientId: string) {
@@ -63,9 +64,18 @@ export function createPushHandling(ctx: AppContext): PushHandling {
       return push.getClientId() || undefined
     },
     setCid() {
+      // A retry already waiting binds whoever is logged in when it fires: one loop is enough.
+      if (retrying) return
       const clientId = handling.getCid()
-      if (clientId) bind(clientId)
-      else setTimeout(() => handling.setCid(), BINDING_RETRY)
+      if (clientId) {
+        bind(clientId)
+        return
+      }
+      retrying = true
+      setTimeout(() => {
+        retrying = false
+        handling.setCid()
+      }, BINDING_RETRY)
     },
     createMsg(title, payload, text) {
       if (payload.isCreatd === true) return

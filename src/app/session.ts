@@ -1,5 +1,5 @@
 import { ENDPOINTS, isSuccess } from '../common/endpoints.ts'
-import { isRecord, replyData, replyMsg } from '../common/envelope.ts'
+import { isEnvelope, isRecord, replyData, replyMsg } from '../common/envelope.ts'
 import { CREDENTIAL_KEYS, STORAGE_KEYS } from '../common/storageKeys.ts'
 import { LOGIN_PAGE } from '../nav/registry.ts'
 import { LOGIN_NAV_ENTRIES } from '../static/navEntries.ts'
@@ -71,8 +71,8 @@ export async function login(ctx: AppContext): Promise<void> {
     return
   }
   ctx.ui.hideLoading()
-  if (!isRecord(reply)) {
-    // A body that is no envelope (a proxy's error page) says nothing about the account.
+  if (!isEnvelope(reply)) {
+    // A body that is no envelope (a proxy's error page or JSON) says nothing about the account.
     ctx.api.showToast(undefined)
     return
   }

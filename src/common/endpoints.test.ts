@@ -37,14 +37,18 @@ describe('isSuccess', () => {
 
 describe('endpointPath', () => {
   const roots = { standbyRoot: 'http://s.test/standby/', deployRoot: 'http://d.test/deploy/' }
-  it('puts the service roots before standby and deployment paths and keeps main paths', () => {
-    expect(endpointPath(ENDPOINTS.standbySelectTask, roots)).toBe(
-      'http://s.test/standby/selectTask',
-    )
-    expect(endpointPath(ENDPOINTS.deploySelectCarList, roots)).toBe(
-      'http://d.test/deploy/selectCarList',
-    )
-    expect(endpointPath(ENDPOINTS.appLogin, roots)).toBe('app/appPort/appLogin')
-    expect(endpointPath(ENDPOINTS.arrive, roots)).toBe('/app/appPort/arrive')
+  it.each([
+    // the standby and deployment paths lie under /app/appPort/ too, each in its caller's form
+    ['standbySelectTask', 'http://s.test/standby//app/appPort/selectTask'],
+    ['standbyFireAccidentList', 'http://s.test/standby//app/appPort/fireAccidentList'],
+    ['standbySummary', 'http://s.test/standby/app/appPort/summary'],
+    ['deploySelectCarList', 'http://d.test/deploy//app/appPort/selectCarList'],
+    ['deploySelectAllDepts', 'http://d.test/deploy//app/appPort/selectAllDepts'],
+    ['appLogin', 'app/appPort/appLogin'],
+    ['arrive', '/app/appPort/arrive'],
+    ['queryDiscern', 'app/appPort/queryDiscern'],
+    ['discernAlarms', '/app/appPort/discernAlarms'],
+  ] as const)('%s is sent to %s', (name, path) => {
+    expect(endpointPath(ENDPOINTS[name], roots)).toBe(path)
   })
 })

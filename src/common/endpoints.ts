@@ -31,12 +31,13 @@ function port(method: EndpointMethod, name: string, success: SuccessTest): Endpo
   return main(method, `/app/appPort/${name}`, success)
 }
 
-function standby(name: string): Endpoint {
-  return { service: 'standby', method: 'GET', path: name, success: 0 }
+/** Paths under the standby and deployment roots keep their callers' form, as main paths do. */
+function standby(path: string): Endpoint {
+  return { service: 'standby', method: 'GET', path, success: 0 }
 }
 
-function deploy(name: string): Endpoint {
-  return { service: 'deploy', method: 'GET', path: name, success: 0 }
+function deploy(path: string): Endpoint {
+  return { service: 'deploy', method: 'GET', path, success: 0 }
 }
 
 export const ENDPOINTS = {
@@ -78,20 +79,20 @@ export const ENDPOINTS = {
   hidedangerUploadPicture: main('UPLOAD', '/ovra/hidedangerClues/uploadPicture', 'status'),
   explain: port('POST', 'explain', 0),
   explainUploadPicture: main('UPLOAD', '/app/appPort/uploadPicture', 'status'),
-  queryDiscern: port('POST', 'queryDiscern', '0or1'),
+  queryDiscern: main('POST', 'app/appPort/queryDiscern', '0or1'),
   discernAlarms: port('POST', 'discernAlarms', 0),
   carsave: port('POST', 'carsave', 0),
   Probelist: port('POST', 'Probelist', 0),
   viewTheVideo: port('POST', 'viewTheVideo', 0),
-  standbySelectTask: standby('selectTask'),
-  standbySelectCarList: standby('selectCarList'),
-  standbyQueryTaskCommand: standby('queryTaskCommand'),
-  standbySelectAllDepts: standby('selectAllDepts'),
-  standbyFireAccidentList: standby('fireAccidentList'),
-  standbySummary: standby('summary'),
-  deploySelectCarList: deploy('selectCarList'),
-  deployQueryTaskCommand: deploy('queryTaskCommand'),
-  deploySelectAllDepts: deploy('selectAllDepts'),
+  standbySelectTask: standby('/app/appPort/selectTask'),
+  standbySelectCarList: standby('/app/appPort/selectCarList'),
+  standbyQueryTaskCommand: standby('/app/appPort/queryTaskCommand'),
+  standbySelectAllDepts: standby('/app/appPort/selectAllDepts'),
+  standbyFireAccidentList: standby('/app/appPort/fireAccidentList'),
+  standbySummary: standby('app/appPort/summary'),
+  deploySelectCarList: deploy('/app/appPort/selectCarList'),
+  deployQueryTaskCommand: deploy('/app/appPort/queryTaskCommand'),
+  deploySelectAllDepts: deploy('/app/appPort/selectAllDepts'),
 } as const satisfies Record<string, Endpoint>
 
 export type EndpointName = keyof typeof ENDPOINTS

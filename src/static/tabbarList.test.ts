@@ -27,6 +27,10 @@ describe('navigationSet', () => {
     ['0', 6],
     [1, 5],
     ['', 5],
+    [' ', 5],
+    [false, 5],
+    [null, 5],
+    [[], 5],
     [undefined, 5],
   ])('roleType %j gets %d entries', (roleType, count) => {
     const set = navigationSet(roleType)

@@ -15,8 +15,8 @@ const ROLE_NAVIGATION: readonly NavEntry[] = [
 
 /** Community fire officers (`roleType` 0) get all six entries; everyone else the first five. */
 export function navigationSet(roleType: unknown): NavEntry[] {
-  const officer =
-    roleType !== '' && roleType !== null && roleType !== undefined && Number(roleType) === 0
+  // Compared by value, but only a number or its decimal text: Number(false) and Number(' ') are 0 too.
+  const officer = roleType === 0 || (typeof roleType === 'string' && /^\s*-?0+\s*$/.test(roleType))
   return ROLE_NAVIGATION.slice(0, officer ? 6 : 5)
 }
 

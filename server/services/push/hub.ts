@@ -40,7 +40,9 @@ export type PushHub = {
  * the database until the client acknowledges them, so nothing sent while it was away is lost.
  */
 export function createPushHub(db: Database): PushHub {
-  const sockets = new Map<string, WebSocket>()
+  // Every window of one install shares its client id; replacing one with the next would make
+  // them knock each other off and reconnect without end, so all of them stay connected.
+  const sockets = new Map<string, Set<WebSocket>>()
 
   function deliver(socket: WebSocket, id: number, message: PushMessage) {
     socket.send(
@@ -53,8 +55,9 @@ export function createPushHub(db: Database): PushHub {
       typeof requested === 'string' && requested.length <= 100 && isPushClient(db, requested)
     const clientId = known ? requested : newSecret()
     if (!known) insertPushClient(db, clientId)
-    sockets.get(clientId)?.close()
-    sockets.set(clientId, socket)
+    const open = sockets.get(clientId) ?? new Set<WebSocket>()
+    open.add(socket)
+    sockets.set(clientId, open)
     socket.send(JSON.stringify({ type: 'welcome', clientId }))
     for (const { id, message } of pendingPushes(db, clientId)) deliver(socket, id, message)
     return clientId
@@ -64,8 +67,7 @@ export function createPushHub(db: Database): PushHub {
     send(clientId, message) {
       if (!isPushClient(db, clientId)) return
       const id = queuePush(db, clientId, message)
-      const socket = sockets.get(clientId)
-      if (socket) deliver(socket, id, message)
+      for (const socket of sockets.get(clientId) ?? []) deliver(socket, id, message)
     },
     accept(socket) {
       let clientId: string | undefined
@@ -79,11 +81,13 @@ export function createPushHub(db: Database): PushHub {
         }
       })
       socket.on('close', () => {
-        if (clientId && sockets.get(clientId) === socket) sockets.delete(clientId)
+        const open = clientId === undefined ? undefined : sockets.get(clientId)
+        open?.delete(socket)
+        if (clientId && open?.size === 0) sockets.delete(clientId)
       })
     },
     close() {
-      for (const socket of sockets.values()) socket.close()
+      for (const open of sockets.values()) for (const socket of open) socket.close()
       sockets.clear()
     },
   }

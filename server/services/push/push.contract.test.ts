@@ -35,13 +35,17 @@ function memoryStore() {
 
 function client(store = memoryStore()) {
   const messages: PushMessage[] = []
+  const sockets = { opened: 0 }
   const channel = startPushChannel({
     url: pushUrl,
-    connect: (url) => new WebSocket(url) as unknown as SocketLike,
+    connect: (url) => {
+      sockets.opened += 1
+      return new WebSocket(url) as unknown as SocketLike
+    },
     store,
     onMessage: (message) => messages.push(message),
   })
-  return { channel, messages, store }
+  return { channel, messages, store, sockets }
 }
 
 async function until<T>(probe: () => T | undefined): Promise<T> {
@@ -77,6 +81,22 @@ describe('push channel against the stand-in', () => {
     expect(again.messages.map((message) => (message.payload as { taskId: number }).taskId)).toEqual(
       [2, 3],
     )
+  })
+
+  it('keeps two windows of one install connected, each getting the message', async () => {
+    const first = client()
+    open.push(first.channel)
+    const clientId = await until(() => first.channel.clientId())
+    const second = client(first.store)
+    open.push(second.channel)
+    await until(() => second.channel.clientId())
+    // past the first reconnect pause: a window knocked off by the other would be back by now
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    server.pushHub.send(clientId, { title: '出警通知', payload: { taskId: 4 } })
+    await until(() => first.messages[0])
+    await until(() => second.messages[0])
+    expect([first.sockets.opened, second.sockets.opened]).toEqual([1, 1])
+    expect(second.channel.clientId()).toBe(clientId)
   })
 
   it('delivers a dispatch to the device the member bound', async () => {

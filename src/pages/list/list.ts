@@ -177,12 +177,15 @@ export function createList(ctx: AppContext, params: PageParams) {
         ENDPOINTS.getReportList.method,
       )
     } catch {
-      if (state.videoRow !== 'uploading') state.progress = 0
-      ctx.api.showToast('获取数据失败')
-      return
+      list = undefined
     }
     // a running video upload keeps reporting its own progress
     if (state.videoRow !== 'uploading') state.progress = 0
+    // no reply, or one that holds no report list, keeps the timeline already shown
+    if (timelineEntries(list, ctx.api.imgUrl) === undefined) {
+      ctx.api.showToast('获取数据失败')
+      return
+    }
     state.currentTab = 0
     state.isShowBtn = false
     state.isShowMark = false

@@ -1,0 +1,366 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { AppContext } from '../app/context.ts'
+import { LOGIN_SUCCESS } from '../app/events.ts'
+import { replyData } from '../common/envelope.ts'
+import { STORAGE_KEYS } from '../common/storageKeys.ts'
+import { MARK_REFRESH } from '../components/loadCover.ts'
+import { aUser, createTestContext } from '../platform/fake/context.ts'
+import type { FakePlatform, ScriptedReply } from '../platform/fake/index.ts'
+import { createAuthorizationMark } from './authorizationMark/authorizationMark.ts'
+import { createH5 } from './h5/h5.ts'
+import { createIndex } from './index/index.ts'
+import { createList } from './list/list.ts'
+import { createLogin } from './login/login.ts'
+import { createMap } from './map/map.ts'
+import { SEND_ADDRESS } from './map/mapParam.ts'
+import { createRegister } from './register/register.ts'
+import { createRule } from './rule/rule.ts'
+import { createServiceTaskList } from './serviceTaskList/serviceTaskList.ts'
+import { createVideo } from './video/video.ts'
+import { createWebviewpdf } from './webviewpdf/webviewpdf.ts'
+
+/**
+ * Every screen, driven through its lifecycle and its request-sending handlers while every
+ * request and upload gets the same reply of a wrong shape: nothing may throw, no promise may be
+ * left rejected, and nothing the user sees may read "undefined", "null" or "[object Object]".
+ */
+
+const STRANGE: [name: string, reply: ScriptedReply][] = [
+  ['null', { data: null }],
+  ['an empty body', { data: '' }],
+  ['a number', { data: 42 }],
+  ['an empty list', { data: [] }],
+  ['text that is no JSON', { data: 'not json <html>' }],
+  ['an error page', { status: 500, data: '<html>Bad Gateway</html>' }],
+  ['an empty record', { data: {} }],
+  ['code 0 alone', { data: { code: 0 } }],
+  ['code "0" with null data', { data: { code: '0', data: null } }],
+  ['code 200 with text data', { data: { code: 200, data: 'x' } }],
+  ['code 0 with a list of odd entries', { data: { code: 0, data: [1, 'a', null] } }],
+  ['a refusal without msg', { data: { code: 1 } }],
+  ['a refusal with a number msg', { data: { code: 1, msg: 12 } }],
+  ['lists that are none', { data: { code: 0, data: { taskList: 'x', list: {} } } }],
+  ['a transport failure', { fail: 'request:fail' }],
+]
+
+const PHONE = '13800000001'
+const PASSWORD = 'velmora_2026'
+const PICTURE = { path: 'file:///album/a.jpg', size: 1200 }
+const CLIP = { path: 'file:///camera/clip.mp4', size: 900_000 }
+const PLACE = { latitude: 30.27415, longitude: 120.15515 }
+/** Past both loops of the task screen (1000 ms and 9000 ms) a couple of times. */
+const RUN_MS = 20_000
+
+/** What a driven screen leaves for the checks: everything its view draws. */
+type Shown = Record<string, unknown>
+type Driver = (ctx: AppContext, fake: FakePlatform) => Promise<Shown>
+
+interface Lifecycle {
+  onLoad?(): void
+  onShow?(): void
+  onUnload?(): void
+  [handler: string]: unknown
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0)
+
+/** Opens the screen as the page stack does, runs `use`, lets its timers run out, then closes it. */
+async function lifetime<S extends Lifecycle>(
+  screen: S,
+  use: (screen: S) => Promise<void>,
+  shown: (screen: S) => Shown,
+): Promise<Shown> {
+  screen.onLoad?.()
+  screen.onShow?.()
+  await settle()
+  await use(screen)
+  await vi.advanceTimersByTimeAsync(RUN_MS)
+  const seen = shown(screen)
+  screen.onUnload?.()
+  await settle()
+  return seen
+}
+
+function taskListDriver(create: typeof createIndex | typeof createServiceTaskList): Driver {
+  return (ctx, fake) =>
+    lifetime(
+      create(ctx),
+      async (list) => {
+        ctx.events.emit(MARK_REFRESH, list.state.timestamp)
+        ctx.events.emit(LOGIN_SUCCESS)
+        await list.getList()
+        list.onPullDownRefresh()
+        list.onReachBottom()
+        fake.actionSheetAnswers.push(1, 1)
+        await list.chooseType()
+        await list.chooseState()
+        list.state.search = '南湖'
+        await list.searchFn()
+        list.bannerTap(0)
+        list.openTask(0)
+      },
+      (list) => ({ state: list.state, rows: list.rows.value, pictures: list.pictures.value }),
+    )
+}
+
+const DRIVERS: Record<string, Driver> = {
+  login: (ctx) =>
+    lifetime(
+      createLogin(ctx),
+      async (login) => {
+        Object.assign(login.state, { phone: PHONE, password: PASSWORD, checked: true })
+        await login.login()
+      },
+      (login) => ({ state: login.state }),
+    ),
+
+  register: (ctx, fake) =>
+    lifetime(
+      createRegister(ctx),
+      async (register) => {
+        ctx.events.emit(MARK_REFRESH, register.state.timestamp)
+        // one readable list first, so the registration itself goes out
+        fake.replyOnce('/deptlist', { data: { code: 0, data: [{ id: 3, name: '青石站' }] } })
+        await register.getList()
+        register.openPicker()
+        register.confirmDept([3])
+        Object.assign(register.state, {
+          phone: PHONE,
+          name: '张伟',
+          password: PASSWORD,
+          rePassword: PASSWORD,
+        })
+        await register.register()
+        await register.getList()
+      },
+      (register) => ({ state: register.state, dept: register.deptLabel() }),
+    ),
+
+  authorizationMark: (ctx) =>
+    lifetime(
+      createAuthorizationMark(ctx),
+      async (mark) => {
+        mark.openRule()
+        mark.onBackPress()
+        mark.agree()
+        mark.refuse()
+      },
+      (mark) => ({ text: mark.text }),
+    ),
+
+  rule: (ctx) =>
+    lifetime(
+      createRule(ctx, { title: '隐私政策' }),
+      async (rule) => {
+        ctx.events.emit(MARK_REFRESH, rule.state.timestamp)
+        await rule.getPolicy()
+      },
+      (rule) => ({ state: rule.state, html: rule.html() }),
+    ),
+
+  index: taskListDriver(createIndex),
+  serviceTaskList: taskListDriver(createServiceTaskList),
+
+  h5: (ctx) =>
+    lifetime(
+      createH5(ctx, { url: 'https://example.org/a' }),
+      async () => undefined,
+      (h5) => ({ state: h5.state }),
+    ),
+
+  video: (ctx) =>
+    lifetime(
+      createVideo(ctx, { url: 'https://example.org/v.mp4' }),
+      async () => undefined,
+      (video) => ({ state: video.state }),
+    ),
+
+  webviewpdf: (ctx) =>
+    lifetime(
+      createWebviewpdf(ctx, { url: 'plans/a.pdf' }),
+      async () => undefined,
+      (pdf) => ({ state: pdf.state }),
+    ),
+
+  list: (ctx, fake) => {
+    fake.setLocation({ ...PLACE })
+    fake.imagePicks.push([PICTURE, PICTURE], [PICTURE])
+    fake.videoPicks.push(CLIP)
+    return lifetime(
+      createList(ctx, { id: '42' }),
+      async (task) => {
+        ctx.events.emit(MARK_REFRESH, task.state.timestamp)
+        await settle()
+        await task.arrive()
+        await task.taskEnd()
+        await task.back()
+        task.state.desc = '火势已控制'
+        await task.sendReport()
+        await task.choosePictures('album')
+        await task.choosePictures('camera')
+        await task.chooseVideo()
+        await task.retryVideo()
+        await task.getAddress()
+        await task.getAddress({ location: '南湖路8号', ...PLACE })
+        ctx.events.emit(SEND_ADDRESS, {
+          from: 'get',
+          myLatitude: PLACE.latitude,
+          myLongitude: PLACE.longitude,
+          myAddressName: '南湖路8号',
+          timestamp: task.state.timestamp,
+        })
+        task.onPullDownRefresh()
+        await task.callPhone(PHONE)
+      },
+      (task) => ({
+        state: task.state,
+        heading: task.heading.value,
+        rows: task.rows.value,
+        entries: task.entries.value,
+        crew: task.crew.value,
+        panelHeight: task.panelHeight.value,
+      }),
+    )
+  },
+
+  map: async (ctx, fake) => {
+    const send = { from: 'get', ...myPlace(), myAddressName: '南湖路8号', timestamp: 1000 }
+    const route = { from: 'from', ...myPlace(), fromLatitude: '30.2', fromLongitude: '120.1' }
+    const shown: Shown = {}
+    for (const [mode, param] of Object.entries({ send, route })) {
+      fake.actionSheetAnswers.push(0, 1)
+      shown[mode] = await lifetime(
+        createMap(ctx, { param: JSON.stringify(param) }),
+        async (map) => {
+          map.send()
+          await map.mapNavigation()
+          await map.mapNavigation()
+          await map.gMap()
+          await map.bMap()
+        },
+        (map) => ({ state: map.state }),
+      )
+    }
+    return shown
+  },
+}
+
+function myPlace() {
+  return { myLatitude: PLACE.latitude, myLongitude: PLACE.longitude }
+}
+
+const BAD_WORDS = /\bundefined\b|\bnull\b|\bNaN\b|\[object Object\]/
+
+/** Every text anywhere in `value`, with where it sits. */
+function texts(value: unknown, at = '', seen = new Set<unknown>()): [string, string][] {
+  if (typeof value === 'string') return [[at, value]]
+  if (typeof value !== 'object' || value === null || seen.has(value)) return []
+  seen.add(value)
+  return Object.entries(value).flatMap(([key, inner]) => texts(inner, `${at}.${key}`, seen))
+}
+
+const rejections: unknown[] = []
+const onRejection = (reason: unknown) => void rejections.push(reason)
+
+beforeEach(() => {
+  rejections.length = 0
+  process.on('unhandledRejection', onRejection)
+  vi.useFakeTimers()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  process.off('unhandledRejection', onRejection)
+})
+
+describe.each(Object.entries(DRIVERS))('the %s screen', (_name, drive) => {
+  it.each(STRANGE)('stands %s in every reply', async (_label, reply) => {
+    const { ctx, fake } = createTestContext(
+      (fake) => fake.storage.set(STORAGE_KEYS.userInfo, aUser()),
+      { stubPages: true },
+    )
+    fake.reply(() => true, reply)
+    fake.replyUpload(() => true, reply)
+
+    const shown = await drive(ctx, fake)
+    // Node reports a rejection nobody handled only once the current tasks have run out.
+    vi.useRealTimers()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+
+    expect(rejections).toEqual([])
+    expect(() => JSON.stringify(shown)).not.toThrow()
+    const visible = [
+      ...texts(shown),
+      ...fake.toasts.map((toast, index): [string, string] => [`toast ${index}`, toast]),
+      ...texts(fake.dialogs, 'dialog'),
+    ]
+    expect(visible.filter(([, text]) => BAD_WORDS.test(text))).toEqual([])
+    expect(fake.toasts.filter((toast) => toast.trim() === '')).toEqual([])
+  })
+})
+
+/** A list the service sent, however odd its entries, is its answer: the screen may show it. */
+const holdsAList = (reply: ScriptedReply) =>
+  typeof reply === 'object' && 'data' in reply && Array.isArray(replyData(reply.data))
+
+const A_TASK = { id: 42, type: 0, site: '南湖路8号', dateStr: '2026-03-05 08:00', caseStatus: 0 }
+
+/** Screens that reload what they already show: good first replies, then a reload. */
+const RELOADS: Record<
+  string,
+  (ctx: AppContext, fake: FakePlatform) => { reload(): unknown; shown(): unknown; close(): void }
+> = {
+  'home list, pull-down': (ctx, fake) => {
+    fake.replyOnce('/adList', { data: [{ filePath: 'a.jpg', url: 'https://example.org' }] })
+    fake.replyOnce('/userIndex', { data: { code: 200, data: { taskList: [A_TASK] } } })
+    const list = createIndex(ctx)
+    list.onLoad()
+    return { reload: list.onPullDownRefresh, shown: () => list.rows.value, close: list.onUnload }
+  },
+  'department list, type filter': (ctx, fake) => {
+    fake.replyOnce('/adList', { data: [] })
+    fake.replyOnce('/userIndexNew', { data: { code: 200, data: { taskList: [A_TASK] } } })
+    fake.actionSheetAnswers.push(1)
+    const list = createServiceTaskList(ctx)
+    list.onLoad()
+    return { reload: list.chooseType, shown: () => list.rows.value, close: list.onUnload }
+  },
+  'task timeline, pull-down': (ctx, fake) => {
+    fake.replyOnce('/taskDetails', { data: { code: 0, data: A_TASK } })
+    fake.replyOnce('/getReportList', {
+      data: { code: 0, data: [{ reportType: 1, createTime: '08:09', msg: '火势已控制' }] },
+    })
+    fake.replyOnce('/taskUserList', { data: { code: 0, data: [{ name: '张伟' }] } })
+    const task = createList(ctx, { id: '42' })
+    task.onLoad()
+    return {
+      reload: task.onPullDownRefresh,
+      shown: () => [task.entries.value, task.crew.value, task.heading.value],
+      close: task.onUnload,
+    }
+  },
+}
+
+describe.each(Object.entries(RELOADS))('the %s', (_name, open) => {
+  it.each(STRANGE.filter(([, reply]) => !holdsAList(reply)))(
+    'keeps what it shows and says so on %s',
+    async (_label, reply) => {
+      const { ctx, fake } = createTestContext(
+        (fake) => fake.storage.set(STORAGE_KEYS.userInfo, aUser()),
+        { stubPages: true },
+      )
+      fake.reply(() => true, reply)
+      const screen = open(ctx, fake)
+      await vi.advanceTimersByTimeAsync(1000)
+      const before = JSON.stringify(screen.shown())
+      const toasts = fake.toasts.length
+
+      await screen.reload()
+      await vi.advanceTimersByTimeAsync(1000)
+
+      expect(JSON.stringify(screen.shown())).toBe(before)
+      expect(fake.toasts.slice(toasts)).not.toEqual([])
+      screen.close()
+    },
+  )
+})
