@@ -6,7 +6,10 @@ import { confirmDialog, PHOTO, TASK } from './fixtures/taskScreen.ts'
 // Micro stations of their own, so these dispatches change no other journey's lists.
 const UNIT = 5
 const OTHER_UNIT = 4
-const ADDRESS = '滨江路66号滨江花园2幢'
+// Members registered by earlier runs on the same stand-in share these units, so every address
+// is made unique and a dispatch may reach more devices than this journey's own.
+const unique = (address: string) => `${address}${Math.floor(Math.random() * 1e6)}室`
+const ADDRESS = unique('滨江路66号滨江花园2幢')
 const GPS_FIX = { latitude: 30.27352, longitude: 120.14989 }
 
 test.use({ geolocation: GPS_FIX, permissions: ['geolocation'] })
@@ -34,7 +37,9 @@ test('one dispatch from the push notice to the withdrawal', async ({ page }) => 
     headers: { 'x-dispatch-key': DISPATCH_KEY },
     form: { type: '0', address: ADDRESS, deptId: String(UNIT) },
   })
-  expect(await dispatched.json()).toMatchObject({ code: 0, data: { devices: 1 } })
+  const outcome = (await dispatched.json()) as { code: number; data: { devices: number } }
+  expect(outcome.code).toBe(0)
+  expect(outcome.data.devices).toBeGreaterThanOrEqual(1)
 
   const notice = page.locator('.app-notice').filter({ hasText: ADDRESS })
   await expect(notice).toBeVisible()
@@ -86,7 +91,7 @@ test('a member who has just logged in on the login screen gets the next dispatch
   await page.getByRole('button', { name: '立即登录' }).click()
   await binding
 
-  const address = '滨江路68号'
+  const address = unique('滨江路68号')
   await page.request.post('/dispatch', {
     headers: { 'x-dispatch-key': DISPATCH_KEY },
     form: { type: '2', address, deptId: String(OTHER_UNIT) },
@@ -101,7 +106,7 @@ test('a dispatch sent while the app was closed shows once it starts again', asyn
   await binding
   await page.goto('about:blank')
 
-  const address = '滨江路70号'
+  const address = unique('滨江路70号')
   await page.request.post('/dispatch', {
     headers: { 'x-dispatch-key': DISPATCH_KEY },
     form: { type: '0', address, deptId: String(OTHER_UNIT) },
