@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { REPORT_TYPES } from '../../src/common/alarmCodes.ts'
 
 export const REPORTS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS reports (
@@ -41,16 +42,6 @@ CREATE TABLE IF NOT EXISTS recordVideos (
 );
 CREATE INDEX IF NOT EXISTS recordVideosByRecord ON recordVideos(recordId);
 `
-
-/** Timeline report types: arrival, text, media, return, withdrawal, position. */
-export const REPORT_TYPE = {
-  arrived: 0,
-  text: 1,
-  media: 2,
-  returned: 3,
-  withdrawn: 4,
-  position: 5,
-} as const
 
 export type ReportRow = {
   id: number
@@ -136,14 +127,14 @@ export function picturesOfTask(db: Database, taskId: number): Map<number, string
 export function attachPicture(db: Database, reportId: number, path: string): void {
   db.transaction(() => {
     db.prepare('INSERT INTO reportPictures (reportId, path) VALUES (?, ?)').run(reportId, path)
-    db.prepare('UPDATE reports SET reportType = ? WHERE id = ?').run(REPORT_TYPE.media, reportId)
+    db.prepare('UPDATE reports SET reportType = ? WHERE id = ?').run(REPORT_TYPES.media, reportId)
   })()
 }
 
 export function attachVideo(db: Database, reportId: number, path: string): void {
   db.prepare('UPDATE reports SET video = ?, reportType = ? WHERE id = ?').run(
     path,
-    REPORT_TYPE.media,
+    REPORT_TYPES.media,
     reportId,
   )
 }

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import { insertCrewMember, insertReport, REPORT_TYPE } from '../db/reports.ts'
+import { REPORT_TYPES } from '../../src/common/alarmCodes.ts'
+import { insertCrewMember, insertReport } from '../db/reports.ts'
 
 const MINUTE = 60_000
 
@@ -52,7 +53,7 @@ export function seedReports(db: Database): void {
     insertReport(db, {
       taskId: task.id,
       userId: reporter.id,
-      reportType: REPORT_TYPE.arrived,
+      reportType: REPORT_TYPES.arrived,
       createdAt: at,
     })
     TEXTS.slice(0, 1 + (index % TEXTS.length)).forEach((msg, n) => {
@@ -60,7 +61,7 @@ export function seedReports(db: Database): void {
       insertReport(db, {
         taskId: task.id,
         userId: author.id,
-        reportType: REPORT_TYPE.text,
+        reportType: REPORT_TYPES.text,
         msg,
         createdAt: at + (n + 1) * 5 * MINUTE,
       })
@@ -69,7 +70,7 @@ export function seedReports(db: Database): void {
       insertReport(db, {
         taskId: task.id,
         userId: reporter.id,
-        reportType: REPORT_TYPE.withdrawn,
+        reportType: REPORT_TYPES.withdrawn,
         createdAt: task.closedAt,
       })
     }

@@ -1,5 +1,5 @@
 import { ENDPOINTS } from '../common/endpoints.ts'
-import { isRecord } from '../common/envelope.ts'
+import { isRecord, jsonRecord } from '../common/envelope.ts'
 import type { PushMessage } from '../platform/ports.ts'
 import type { AppContext } from './context.ts'
 
@@ -11,15 +11,7 @@ export type PushPayload = Record<string, unknown>
 
 /** A payload arrives as a record or as JSON text of one; anything else is dropped. */
 export function readPayload(payload: unknown): PushPayload | undefined {
-  if (typeof payload === 'string') {
-    try {
-      const parsed: unknown = JSON.parse(payload)
-      return isRecord(parsed) ? parsed : undefined
-    } catch {
-      return undefined
-    }
-  }
-  return isRecord(payload) ? payload : undefined
+  return isRecord(payload) ? payload : jsonRecord(payload)
 }
 
 function isOne(flag: unknown): boolean {

@@ -28,3 +28,20 @@ export function replyMsg(reply: unknown): string {
 export function replyData(reply: unknown): unknown {
   return isRecord(reply) ? reply.data : undefined
 }
+
+/** A body as JSON when it reads as JSON; text that is not JSON, and anything else, as it came. */
+export function parseBody(data: unknown): unknown {
+  if (typeof data !== 'string') return data
+  try {
+    return JSON.parse(data)
+  } catch {
+    return data
+  }
+}
+
+/** JSON text of a record, read; anything else (no text, not JSON, not a record) is undefined. */
+export function jsonRecord(text: unknown): Record<string, unknown> | undefined {
+  if (typeof text !== 'string') return undefined
+  const value = parseBody(text)
+  return isRecord(value) ? value : undefined
+}

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { isDrill } from '../../../src/common/alarmCodes.ts'
 import { clientIdsOfUser } from '../../db/deviceBindings.ts'
 import { insertCrewMember } from '../../db/reports.ts'
 import { insertTask } from '../../db/tasks.ts'
@@ -15,7 +16,6 @@ export type Dispatch = {
 
 export type DispatchResult = { taskId: number; crew: number; devices: number }
 
-const DRILL = 1
 // A new alarm waits to be taken up; a new drill has not started.
 const NEW_STATE = 3
 const NEW_DRILL_STATE = 0
@@ -31,7 +31,7 @@ export function dispatchTask(
   const taskId = db.transaction(() => {
     const id = insertTask(db, {
       type: dispatch.type,
-      caseStatus: dispatch.type === DRILL ? NEW_DRILL_STATE : NEW_STATE,
+      caseStatus: isDrill(dispatch.type) ? NEW_DRILL_STATE : NEW_STATE,
       deptId: dispatch.deptId,
       site: dispatch.address,
       longitude: dispatch.longitude,

@@ -1,10 +1,11 @@
 import { crewPositions, savePosition, type CrewPosition } from '../../db/positions.ts'
-import { insertReport, REPORT_TYPE } from '../../db/reports.ts'
+import { insertReport } from '../../db/reports.ts'
 import { fail, ok } from '../../http/envelope.ts'
 import type { Params } from '../../http/params.ts'
 import { withSession } from '../../http/session.ts'
 import type { Service } from '../context.ts'
 import { isClosed, taskOfCaller } from './taskDetail.ts'
+import { REPORT_TYPES } from '../../../src/common/alarmCodes.ts'
 import { LABEL_STYLE } from '../../../src/components/mapView.ts'
 
 export const SELF_ICON = '/static/images/wo.png'
@@ -70,7 +71,7 @@ export const locationRoutes: Service = (app, { db }) => {
       insertReport(db, {
         taskId: task.id,
         userId: user.id,
-        reportType: REPORT_TYPE.position,
+        reportType: REPORT_TYPES.position,
         location,
         longitude: position.longitude,
         dimensionality: position.latitude,

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { isDrill, REPORT_TYPES } from '../../../src/common/alarmCodes.ts'
 import {
   crewOfTask,
   findReport,
@@ -7,7 +8,6 @@ import {
   markArrived,
   markClosed,
   picturesOfTask,
-  REPORT_TYPE,
   reportsOfTask,
   setCrewState,
   type ReportRow,
@@ -21,13 +21,12 @@ import type { Service } from '../context.ts'
 import { serviceTime } from './tasksTime.ts'
 
 export const MAX_REPORT_LENGTH = 2000
-const DRILL_TYPE = 1
 const NO_TASK = '任务不存在'
 const TASK_CLOSED = '任务已结束'
 
 /** Started and closed states; drills count their own way. */
 function states(task: TaskRow) {
-  return task.type === DRILL_TYPE ? { started: 1, closed: 2 } : { started: 0, closed: 1 }
+  return isDrill(task.type) ? { started: 1, closed: 2 } : { started: 0, closed: 1 }
 }
 
 export function isClosed(task: TaskRow): boolean {
@@ -97,17 +96,17 @@ type Step = 'arrive' | 'taskEnd' | 'back'
 
 const CREW_STATE: Record<Step, string> = { arrive: '已到达', taskEnd: '已收队', back: '已中返' }
 const STEP_REPORT: Record<Step, number> = {
-  arrive: REPORT_TYPE.arrived,
-  taskEnd: REPORT_TYPE.withdrawn,
-  back: REPORT_TYPE.returned,
+  arrive: REPORT_TYPES.arrived,
+  taskEnd: REPORT_TYPES.withdrawn,
+  back: REPORT_TYPES.returned,
 }
 
 function refusal(db: Database, step: Step, task: TaskRow, user: UserRow): string | undefined {
   if (isClosed(task)) return TASK_CLOSED
-  const arrived = hasReportOfType(db, task.id, user.id, REPORT_TYPE.arrived)
+  const arrived = hasReportOfType(db, task.id, user.id, REPORT_TYPES.arrived)
   if (step === 'arrive' && arrived) return '已上报到达'
   if (step === 'back' && arrived) return '已到达现场，不能中返'
-  if (step === 'back' && hasReportOfType(db, task.id, user.id, REPORT_TYPE.returned)) {
+  if (step === 'back' && hasReportOfType(db, task.id, user.id, REPORT_TYPES.returned)) {
     return '已上报中返'
   }
   return undefined
@@ -181,7 +180,7 @@ export const taskDetailRoutes: Service = (app, { db }) => {
       const msg = params.reportMsg ?? ''
       if (msg.length > MAX_REPORT_LENGTH) return fail('上报内容过长')
       // without text the report waits for its pictures or video
-      const reportType = msg ? REPORT_TYPE.text : REPORT_TYPE.media
+      const reportType = msg ? REPORT_TYPES.text : REPORT_TYPES.media
       const id = insertReport(db, {
         taskId: task.id,
         userId: user.id,

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context.ts'
 import { CLOSED_STATE, codeValue, typeTaskLabel } from '../../common/alarmCodes.ts'
 import { ENDPOINTS, isSuccess, type Endpoint } from '../../common/endpoints.ts'
-import { isRecord } from '../../common/envelope.ts'
+import { jsonRecord } from '../../common/envelope.ts'
 import { STORAGE_KEYS } from '../../common/storageKeys.ts'
 import { COVER_HIDE_DELAY, loadCoverFields, useLoadCover } from '../../components/loadCover.ts'
 import type { LoadCoverFields } from '../../components/loadCover.ts'
@@ -49,15 +49,7 @@ export interface ListState extends LoadCoverFields, ReportFields {
 
 /** `item` (a task row as JSON text) or `id` alone; anything unreadable opens no task. */
 export function paramFrom(params: PageParams): Record<string, unknown> {
-  if (params.item !== undefined) {
-    try {
-      const item: unknown = JSON.parse(params.item)
-      if (isRecord(item)) return item
-    } catch {
-      return {}
-    }
-    return {}
-  }
+  if (params.item !== undefined) return jsonRecord(params.item) ?? {}
   return params.id !== undefined ? { id: params.id } : {}
 }
 

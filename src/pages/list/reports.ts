@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context.ts'
 import { codeEquals, ENDPOINTS, isSuccess } from '../../common/endpoints.ts'
-import { isRecord, replyData, replyMsg } from '../../common/envelope.ts'
+import { isRecord, parseBody, replyData, replyMsg } from '../../common/envelope.ts'
 import { requestAndroidPermission } from '../../components/permissionPrompt.ts'
 import type { PickedFile } from '../../platform/ports.ts'
 import { formatUpTime } from './formatSeconds.ts'
@@ -55,15 +55,6 @@ function reportIdOf(reply: unknown): string {
 export function fileNameOf(path: string): string {
   const clean = path.split(/[?#]/)[0] ?? ''
   return `/${clean.slice(clean.lastIndexOf('/') + 1)}`
-}
-
-function bodyOf(data: unknown): unknown {
-  if (typeof data !== 'string') return data
-  try {
-    return JSON.parse(data)
-  } catch {
-    return data
-  }
 }
 
 /** Text, photo and video reports of the task screen. */
@@ -209,7 +200,7 @@ export function createReports(ctx: AppContext, state: ReportFields, deps: Report
       videoFailed()
       return
     }
-    const body = bodyOf(reply.data)
+    const body = parseBody(reply.data)
     if (reply.status === 200 && isRecord(body) && codeEquals(body.code, 200)) {
       state.videoRow = 'hidden'
       state.progress = 0

@@ -1,4 +1,4 @@
-import { isRecord } from '../../common/envelope.ts'
+import { jsonRecord } from '../../common/envelope.ts'
 import type { Coordinate } from '../../static/openMap.ts'
 
 export const MAP_PAGE = '/pages/map/map'
@@ -39,13 +39,8 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '')
 
 /** The page parameter `param`; anything that is not such a record reads as undefined. */
 export function readMapParam(raw: string | undefined): MapParam | undefined {
-  let value: unknown
-  try {
-    value = JSON.parse(raw ?? '')
-  } catch {
-    return undefined
-  }
-  if (!isRecord(value)) return undefined
+  const value = jsonRecord(raw)
+  if (!value) return undefined
   const myLatitude = degrees(value.myLatitude)
   const myLongitude = degrees(value.myLongitude)
   if (myLatitude === undefined || myLongitude === undefined) return undefined

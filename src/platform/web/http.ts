@@ -1,3 +1,4 @@
+import { parseBody } from '../../common/envelope.ts'
 import {
   failure,
   type DownloadReply,
@@ -7,15 +8,6 @@ import {
   type HttpRequest,
   type UploadRequest,
 } from '../ports.ts'
-
-/** Parses a reply body as JSON, keeping the raw text when it is not JSON. */
-export function parseBody(text: string): unknown {
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
-}
 
 function describe(error: unknown, timedOut: boolean): string {
   if (timedOut) return 'request:fail timeout'

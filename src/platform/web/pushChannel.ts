@@ -1,4 +1,4 @@
-import { isRecord } from '../../common/envelope.ts'
+import { jsonRecord } from '../../common/envelope.ts'
 import type { PushMessage } from '../ports.ts'
 import type { KeyValueStore } from './idb.ts'
 
@@ -25,16 +25,6 @@ export interface PushChannelDeps {
 export interface PushChannel {
   clientId(): string | undefined
   stop(): void
-}
-
-function parse(data: unknown): Record<string, unknown> | undefined {
-  if (typeof data !== 'string') return undefined
-  try {
-    const frame: unknown = JSON.parse(data)
-    return isRecord(frame) ? frame : undefined
-  } catch {
-    return undefined
-  }
 }
 
 /**
@@ -74,7 +64,7 @@ export function startPushChannel(deps: PushChannelDeps): PushChannel {
     socket = current
     current.onopen = () => current.send(JSON.stringify({ type: 'hello', clientId }))
     current.onmessage = (event) => {
-      const frame = parse(event.data)
+      const frame = jsonRecord(event.data)
       if (frame) onFrame(current, frame)
     }
     current.onclose = () => {

@@ -1,3 +1,4 @@
+import { parseBody } from '../../common/envelope.ts'
 import type { StoragePort } from '../ports.ts'
 
 /** Local storage of JSON values; a missing key reads as the empty text, as on the phone. */
@@ -5,12 +6,7 @@ export function createWebStorage(store: Storage = localStorage): StoragePort {
   return {
     get(key) {
       const text = store.getItem(key)
-      if (text === null) return ''
-      try {
-        return JSON.parse(text)
-      } catch {
-        return text
-      }
+      return text === null ? '' : parseBody(text)
     },
     set(key, value) {
       store.setItem(key, JSON.stringify(value))
