@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { defineConfig } from '@playwright/test'
@@ -5,7 +6,12 @@ import { DISPATCH_KEY } from './e2e/fixtures/dispatchKey.ts'
 import { PHONE } from './scripts/benchSupport.ts'
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.ts'
 
-const PORT = 18080
+// The config is read again by every worker: the first read picks a free port and hands it on.
+process.env.VELMORA_E2E_PORT ||= execFileSync(process.execPath, [
+  '-e',
+  "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})",
+]).toString()
+const PORT = Number(process.env.VELMORA_E2E_PORT)
 const BASE_URL = `http://127.0.0.1:${PORT}`
 
 const executablePath = findChromium()

@@ -22,6 +22,7 @@ function demoAccountsTable(): string {
 const app = await buildServer({
   dbFile: process.env.VELMORA_DB || DEFAULT_DB_FILE,
   reset: process.argv.includes('--reset'),
+  appDir: process.env.VELMORA_APP_DIR || undefined,
   logger: true,
   // Requests are logged only on demand: VELMORA_LOG_LEVEL=info.
   logLevel: process.env.VELMORA_LOG_LEVEL || 'warn',
