@@ -30,13 +30,20 @@ describe('isSuccess', () => {
     ['uploadPicture', '', 200, true],
     ['uploadPicture', { code: 0 }, 500, false],
     ['taskDetails', 'anything', undefined, true],
+    ['geocoder', { status: 0, result: {} }, undefined, true],
+    ['geocoder', { status: 310, message: 'key' }, undefined, false],
+    ['geocoder', { code: 0 }, undefined, false],
   ] as const)('%s with %j (status %s) is %s', (name, reply, status, result) => {
     expect(isSuccess(ENDPOINTS[name], reply, status)).toBe(result)
   })
 })
 
 describe('endpointPath', () => {
-  const roots = { standbyRoot: 'http://s.test/standby/', deployRoot: 'http://d.test/deploy/' }
+  const roots = {
+    standbyRoot: 'http://s.test/standby/',
+    deployRoot: 'http://d.test/deploy/',
+    geocoderRoot: 'http://g.test/geo/',
+  }
   it.each([
     // the standby and deployment paths lie under /app/appPort/ too, each in its caller's form
     ['standbySelectTask', 'http://s.test/standby//app/appPort/selectTask'],
@@ -48,6 +55,7 @@ describe('endpointPath', () => {
     ['arrive', '/app/appPort/arrive'],
     ['queryDiscern', 'app/appPort/queryDiscern'],
     ['discernAlarms', '/app/appPort/discernAlarms'],
+    ['geocoder', 'http://g.test/geo/ws/geocoder/v1/'],
   ] as const)('%s is sent to %s', (name, path) => {
     expect(endpointPath(ENDPOINTS[name], roots)).toBe(path)
   })

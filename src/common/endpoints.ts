@@ -1,17 +1,20 @@
-import { replyCode } from './envelope.ts'
+import type { AppConfig } from '../config.ts'
+import { isRecord, replyCode } from './envelope.ts'
 
 /**
  * Every backend endpoint the app calls, with the test that tells a successful reply.
  * Screens test replies through `isSuccess` instead of repeating codes.
  */
 
-export type Service = 'main' | 'standby' | 'deploy'
+/** Which root a path is under: the three backend services, or the map web service's geocoder. */
+export type Service = 'main' | 'standby' | 'deploy' | 'geocoder'
 
 /**
  * 0 / 200: the envelope's `code`; `0or1`: either code; bare: a reply without the envelope;
- * status: the HTTP status 200 alone; none: no test.
+ * status: the HTTP status 200 alone; geoStatus: the map web service's own `status` field is 0;
+ * none: no test.
  */
-export type SuccessTest = 0 | 200 | '0or1' | 'bare' | 'status' | 'none'
+export type SuccessTest = 0 | 200 | '0or1' | 'bare' | 'status' | 'geoStatus' | 'none'
 
 export type EndpointMethod = 'GET' | 'POST' | 'UPLOAD'
 
@@ -23,24 +26,41 @@ export interface Endpoint {
   success: SuccessTest
 }
 
-function main(method: EndpointMethod, path: string, success: SuccessTest): Endpoint {
+/** An endpoint whose record keeps its method's literal type, so uploads stay apart from requests. */
+type EndpointOf<M extends EndpointMethod> = Endpoint & { method: M }
+
+function main<M extends EndpointMethod>(
+  method: M,
+  path: string,
+  success: SuccessTest,
+): EndpointOf<M> {
   return { service: 'main', method, path, success }
 }
 
-function port(method: EndpointMethod, name: string, success: SuccessTest): Endpoint {
+function port<M extends EndpointMethod>(
+  method: M,
+  name: string,
+  success: SuccessTest,
+): EndpointOf<M> {
   return main(method, `/app/appPort/${name}`, success)
 }
 
 /** Paths under the standby and deployment roots keep their callers' form, as main paths do. */
-function standby(path: string): Endpoint {
+function standby(path: string): EndpointOf<'GET'> {
   return { service: 'standby', method: 'GET', path, success: 0 }
 }
 
-function deploy(path: string): Endpoint {
+function deploy(path: string): EndpointOf<'GET'> {
   return { service: 'deploy', method: 'GET', path, success: 0 }
 }
 
 export const ENDPOINTS = {
+  geocoder: {
+    service: 'geocoder',
+    method: 'GET',
+    path: 'ws/geocoder/v1/',
+    success: 'geoStatus',
+  } as EndpointOf<'GET'>,
   appLogin: main('POST', 'app/appPort/appLogin', 0),
   binding: port('POST', 'binding', 'none'),
   deptlist: port('GET', 'deptlist', 0),
@@ -119,17 +139,29 @@ export function isSuccess(endpoint: Endpoint, reply: unknown, status?: number): 
       return typeof reply === 'object' && reply !== null
     case 'status':
       return status === 200
+    case 'geoStatus':
+      return isRecord(reply) && codeEquals(reply.status, 0)
     case 'none':
       return true
   }
 }
 
-/** Full address of an endpoint given the service roots; main paths stay relative for `getData`. */
+/**
+ * The address `getData` takes for an endpoint: main paths stay relative (appended to the main
+ * root), the other services' paths become full addresses under their roots.
+ */
 export function endpointPath(
   endpoint: Endpoint,
-  roots: { standbyRoot: string; deployRoot: string },
+  roots: Pick<AppConfig, 'standbyRoot' | 'deployRoot' | 'geocoderRoot'>,
 ): string {
-  if (endpoint.service === 'standby') return roots.standbyRoot + endpoint.path
-  if (endpoint.service === 'deploy') return roots.deployRoot + endpoint.path
-  return endpoint.path
+  switch (endpoint.service) {
+    case 'main':
+      return endpoint.path
+    case 'standby':
+      return roots.standbyRoot + endpoint.path
+    case 'deploy':
+      return roots.deployRoot + endpoint.path
+    case 'geocoder':
+      return roots.geocoderRoot + endpoint.path
+  }
 }

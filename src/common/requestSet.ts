@@ -1,5 +1,10 @@
 import type { AppConfig } from '../config.ts'
-import { isPlatformFailure, type HttpMethod, type HttpPort } from '../platform/ports.ts'
+import {
+  isPlatformFailure,
+  type HttpMethod,
+  type HttpPort,
+  type HttpReply,
+} from '../platform/ports.ts'
 
 export const TIME_OUT = 60000
 export const PAGE_SIZE = 20
@@ -17,6 +22,8 @@ export interface RequestSet {
   readonly pageSize: number
   /** Resolves with the reply body whatever the status; rejects with the failure record when no reply comes. */
   getData(data: RequestParams | '' | undefined, path: string, method?: string): Promise<unknown>
+  /** As `getData`, with the HTTP status beside the body. */
+  getReply(data: RequestParams | '' | undefined, path: string, method?: string): Promise<HttpReply>
   showToast(message: unknown): void
 }
 
@@ -58,32 +65,38 @@ export function toastText(message: unknown): string {
 
 export function createRequestSet(deps: RequestSetDeps): RequestSet {
   const { config, http } = deps
+  async function getReply(
+    data: RequestParams | '' | undefined,
+    path: string,
+    method?: string,
+  ): Promise<HttpReply> {
+    const verb: HttpMethod = method?.toUpperCase() === 'GET' ? 'GET' : 'POST'
+    const url = requestUrl(config.ajaxUrl, path)
+    const form = encodeParams(data)
+    const withQuery = verb === 'GET' && form ? `${url}${url.includes('?') ? '&' : '?'}${form}` : url
+    try {
+      return await http.request({
+        url: withQuery,
+        method: verb,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: verb === 'POST' ? form : undefined,
+        timeout: TIME_OUT,
+      })
+    } catch (error) {
+      throw isPlatformFailure(error) ? error : { errMsg: String(error) }
+    } finally {
+      deps.onSettled?.()
+    }
+  }
   return {
     ajaxUrl: config.ajaxUrl,
     imgUrl: config.imgUrl,
     newImgUrl: config.newImgUrl,
     timeOut: TIME_OUT,
     pageSize: PAGE_SIZE,
+    getReply,
     async getData(data, path, method) {
-      const verb: HttpMethod = method?.toUpperCase() === 'GET' ? 'GET' : 'POST'
-      const url = requestUrl(config.ajaxUrl, path)
-      const form = encodeParams(data)
-      const withQuery =
-        verb === 'GET' && form ? `${url}${url.includes('?') ? '&' : '?'}${form}` : url
-      try {
-        const reply = await http.request({
-          url: withQuery,
-          method: verb,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: verb === 'POST' ? form : undefined,
-          timeout: TIME_OUT,
-        })
-        return reply.data
-      } catch (error) {
-        throw isPlatformFailure(error) ? error : { errMsg: String(error) }
-      } finally {
-        deps.onSettled?.()
-      }
+      return (await getReply(data, path, method)).data
     },
     showToast(message) {
       deps.toast?.(toastText(message))
