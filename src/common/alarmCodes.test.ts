@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import {
   deptStateLabel,
-  filterCode,
-  HOME_STATE_FILTERS,
   homeStateLabel,
   reportFixedText,
   TYPE_FILTERS,
   typeFilterLabel,
-  typeGroup,
   typeListLabel,
   typeTaskLabel,
 } from './alarmCodes.ts'
@@ -27,15 +24,6 @@ describe('alarm type labels', () => {
       list,
       filter,
       task,
-    ])
-  })
-
-  it('groups drills apart from fire dispatches and hazard checks', () => {
-    expect([typeGroup(0), typeGroup('1'), typeGroup(12), typeGroup(99)]).toEqual([
-      'fire',
-      'drill',
-      'hazard',
-      undefined,
     ])
   })
 })
@@ -71,9 +59,7 @@ describe('filter sheets', () => {
       '防火检查',
       '拉动演练',
     ])
-    expect(filterCode(TYPE_FILTERS, '隐患举报')).toBe('4')
-    expect(filterCode(TYPE_FILTERS, '全部')).toBe('')
-    expect(filterCode(HOME_STATE_FILTERS, '未接受')).toBe('3')
+    expect(TYPE_FILTERS.find((entry) => entry.label === '隐患举报')?.code).toBe('4')
   })
 
   it('gives the timeline texts of the fixed reports', () => {

@@ -4,43 +4,35 @@
  * without a label gives the empty text.
  */
 
-type Labels = Readonly<Record<number, string>>
+import { codeEquals, codeValue } from './codes.ts'
 
-/** The numeric value of a code, or undefined when it is no whole number. */
-export function codeValue(code: unknown): number | undefined {
-  if (typeof code === 'number') return Number.isInteger(code) ? code : undefined
-  if (typeof code === 'string' && /^\s*\d+\s*$/.test(code)) return Number(code)
-  return undefined
-}
+type Labels = Readonly<Record<number, string>>
 
 function lookup(labels: Labels, code: unknown): string {
   const value = codeValue(code)
   return value === undefined ? '' : (labels[value] ?? '')
 }
 
-export type AlarmGroup = 'fire' | 'drill' | 'hazard'
-
 interface AlarmType {
   list: string
   filter: string
   task: string
-  group: AlarmGroup
 }
 
 const ALARM_TYPES: Readonly<Record<number, AlarmType>> = {
-  0: { list: '119火警', filter: '119火警', task: '119火警派出动单', group: 'fire' },
-  1: { list: '拉动演练', filter: '拉动演练', task: '拉动演练派出动单', group: 'drill' },
-  2: { list: '烟感预警', filter: '烟感预警', task: '智能烟感设备报警', group: 'fire' },
-  3: { list: '微信报警', filter: '微信报警', task: '群众微信报警', group: 'fire' },
-  4: { list: '隐患报警', filter: '隐患举报', task: '群众隐患举报', group: 'hazard' },
-  5: { list: '手动报警', filter: '手动报警', task: '手动报警器报警', group: 'fire' },
-  6: { list: '电动车', filter: '电动车', task: '电动车进楼监控报警', group: 'hazard' },
-  7: { list: '消防通道', filter: '消防通道', task: '消防通道监控报警', group: 'hazard' },
-  8: { list: '火眼报警', filter: '火眼报警', task: '火眼监控报警', group: 'fire' },
-  9: { list: '堆物堆料', filter: '堆物堆料', task: '堆物堆料监控报警', group: 'hazard' },
-  10: { list: '防火门', filter: '防火门', task: '', group: 'hazard' },
-  11: { list: '防火检查', filter: '防火检查', task: '', group: 'hazard' },
-  12: { list: '', filter: '', task: '', group: 'hazard' },
+  0: { list: '119火警', filter: '119火警', task: '119火警派出动单' },
+  1: { list: '拉动演练', filter: '拉动演练', task: '拉动演练派出动单' },
+  2: { list: '烟感预警', filter: '烟感预警', task: '智能烟感设备报警' },
+  3: { list: '微信报警', filter: '微信报警', task: '群众微信报警' },
+  4: { list: '隐患报警', filter: '隐患举报', task: '群众隐患举报' },
+  5: { list: '手动报警', filter: '手动报警', task: '手动报警器报警' },
+  6: { list: '电动车', filter: '电动车', task: '电动车进楼监控报警' },
+  7: { list: '消防通道', filter: '消防通道', task: '消防通道监控报警' },
+  8: { list: '火眼报警', filter: '火眼报警', task: '火眼监控报警' },
+  9: { list: '堆物堆料', filter: '堆物堆料', task: '堆物堆料监控报警' },
+  10: { list: '防火门', filter: '防火门', task: '' },
+  11: { list: '防火检查', filter: '防火检查', task: '' },
+  12: { list: '', filter: '', task: '' },
 }
 
 function column(pick: (type: AlarmType) => string): Labels {
@@ -58,16 +50,10 @@ export const typeFilterLabel = (code: unknown): string => lookup(FILTER_LABELS, 
 /** Heading of the task detail screen. */
 export const typeTaskLabel = (code: unknown): string => lookup(TASK_LABELS, code)
 
-/** How the dashboard summaries count a type; undefined for an unknown code. */
-export function typeGroup(code: unknown): AlarmGroup | undefined {
-  const value = codeValue(code)
-  return value === undefined ? undefined : ALARM_TYPES[value]?.group
-}
-
 export const DRILL_TYPE = 1
 
 export function isDrill(type: unknown): boolean {
-  return codeValue(type) === DRILL_TYPE
+  return codeEquals(type, DRILL_TYPE)
 }
 
 const HOME_STATE: Labels = { 0: '进行中>', 1: '已结案>', 3: '未开始>' }
@@ -86,7 +72,7 @@ export function deptStateLabel(caseStatus: unknown): string {
 
 /** "已处置>" shows in green on the department list. */
 export function isDeptStateDone(caseStatus: unknown): boolean {
-  return codeValue(caseStatus) === 1
+  return codeEquals(caseStatus, 1)
 }
 
 /** The closed state: the task screen's duration stops counting. */
@@ -125,11 +111,6 @@ export const DEPT_STATE_FILTERS: readonly FilterEntry[] = stateFilters([
   '处置中',
   '已处置',
 ])
-
-/** From a sheet entry's label to the code it sends; undefined for a label not in the sheet. */
-export function filterCode(sheet: readonly FilterEntry[], label: string): string | undefined {
-  return sheet.find((entry) => entry.label === label)?.code
-}
 
 export const REPORT_TYPES = {
   arrived: 0,

@@ -1,20 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { codeEquals, endpointPath, ENDPOINTS, isSuccess } from './endpoints.ts'
-
-describe('codeEquals', () => {
-  it.each([
-    [0, 0, true],
-    ['0', 0, true],
-    [' 200 ', 200, true],
-    ['', 0, false],
-    [null, 0, false],
-    [false, 0, false],
-    ['0x0', 0, false],
-    [200, 0, false],
-  ])('%j against %d is %s', (code, expected, result) => {
-    expect(codeEquals(code, expected)).toBe(result)
-  })
-})
+import { endpointPath, ENDPOINTS, isSuccess } from './endpoints.ts'
 
 describe('isSuccess', () => {
   it.each([

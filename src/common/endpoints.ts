@@ -1,4 +1,5 @@
 import type { AppConfig } from '../config.ts'
+import { codeEquals } from './codes.ts'
 import { isRecord, replyCode } from './envelope.ts'
 
 /**
@@ -116,13 +117,6 @@ export const ENDPOINTS = {
 } as const satisfies Record<string, Endpoint>
 
 export type EndpointName = keyof typeof ENDPOINTS
-
-/** A code is compared by value: the number itself or its decimal text. */
-export function codeEquals(code: unknown, expected: number): boolean {
-  if (typeof code === 'number') return code === expected
-  if (typeof code === 'string' && /^\s*-?\d+\s*$/.test(code)) return Number(code) === expected
-  return false
-}
 
 /**
  * Tests a reply against its endpoint's success rule. `status` is the HTTP status,

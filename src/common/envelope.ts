@@ -1,3 +1,5 @@
+import { codeValue } from './codes.ts'
+
 /** Safe readers for the main service's result envelope `{ code, msg, data }`: replies are untrusted. */
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -6,12 +8,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** A record with a `code` that is a number or its decimal text: the main service's envelope. */
 export function isEnvelope(reply: unknown): reply is Record<string, unknown> {
-  if (!isRecord(reply)) return false
-  const { code } = reply
-  return (
-    (typeof code === 'number' && Number.isFinite(code)) ||
-    (typeof code === 'string' && /^\s*-?\d+\s*$/.test(code))
-  )
+  return isRecord(reply) && codeValue(reply.code) !== undefined
 }
 
 /** The envelope's `code`, or undefined when the reply is not an envelope. */

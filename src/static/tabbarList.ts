@@ -1,4 +1,5 @@
 import type { AppContext } from '../app/context.ts'
+import { codeEquals } from '../common/codes.ts'
 import { ENTRY_PAGE } from '../nav/registry.ts'
 import { tabIcons } from './tabIcons.ts'
 import type { NavEntry } from '../store/session.ts'
@@ -15,9 +16,7 @@ const ROLE_NAVIGATION: readonly NavEntry[] = [
 
 /** Community fire officers (`roleType` 0) get all six entries; everyone else the first five. */
 export function navigationSet(roleType: unknown): NavEntry[] {
-  // Compared by value, but only a number or its decimal text: Number(false) and Number(' ') are 0 too.
-  const officer = roleType === 0 || (typeof roleType === 'string' && /^\s*-?0+\s*$/.test(roleType))
-  return ROLE_NAVIGATION.slice(0, officer ? 6 : 5)
+  return ROLE_NAVIGATION.slice(0, codeEquals(roleType, 0) ? 6 : 5)
 }
 
 /** Does the action of a bottom-navigation position; any other position does nothing. */

@@ -1,3 +1,4 @@
+import { codeEquals } from '../common/codes.ts'
 import { isRecord } from '../common/envelope.ts'
 
 /**
@@ -26,8 +27,5 @@ export function asUserInfo(value: unknown): UserInfo | '' {
 
 /** Department types 0, 1 and 2, compared by numeric value, get the command dashboard. */
 export function isCommandDept(deptType: unknown): boolean {
-  if (typeof deptType === 'string' && deptType.trim() === '') return false
-  if (typeof deptType !== 'number' && typeof deptType !== 'string') return false
-  const value = Number(deptType)
-  return value === 0 || value === 1 || value === 2
+  return [0, 1, 2].some((code) => codeEquals(deptType, code))
 }

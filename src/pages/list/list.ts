@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context.ts'
-import { CLOSED_STATE, codeValue, typeTaskLabel } from '../../common/alarmCodes.ts'
+import { CLOSED_STATE, typeTaskLabel } from '../../common/alarmCodes.ts'
+import { codeEquals } from '../../common/codes.ts'
 import { ENDPOINTS, isSuccess, type Endpoint } from '../../common/endpoints.ts'
 import { jsonRecord } from '../../common/envelope.ts'
 import { STORAGE_KEYS } from '../../common/storageKeys.ts'
@@ -111,7 +112,7 @@ export function createList(ctx: AppContext, params: PageParams) {
     const seconds = durationSeconds(task)
     if (seconds === undefined) return
     durationMs = seconds * 1000
-    if (codeValue(task?.caseStatus) === CLOSED_STATE) {
+    if (codeEquals(task?.caseStatus, CLOSED_STATE)) {
       durationMs += TICK_MS
       state.cxTime = formatSeconds(durationMs)
       return

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/context.ts'
-import { codeEquals, ENDPOINTS, isSuccess } from '../../common/endpoints.ts'
+import { codeEquals } from '../../common/codes.ts'
+import { ENDPOINTS, isSuccess } from '../../common/endpoints.ts'
 import { isRecord, replyMsg } from '../../common/envelope.ts'
 import { requestAndroidPermission } from '../../components/permissionPrompt.ts'
 import type { Position } from '../../platform/ports.ts'

@@ -1,4 +1,5 @@
-import { codeValue, reportFixedText, REPORT_TYPES } from '../../common/alarmCodes.ts'
+import { reportFixedText, REPORT_TYPES } from '../../common/alarmCodes.ts'
+import { codeValue } from '../../common/codes.ts'
 import { isRecord, replyData } from '../../common/envelope.ts'
 
 /**
