@@ -4,6 +4,9 @@ export const LOGIN_SUCCESS = 'loginSuccess'
 /** Raised after every successful login on the login screen; the device is bound to the user. */
 export const SIGNED_IN = 'signedIn'
 
+/** Raised when a dispatch arrives; a task list reloads now if shown, else when shown again. */
+export const DISPATCH_RECEIVED = 'dispatchReceived'
+
 export type EventListener = (...args: unknown[]) => void
 
 /** The app-wide event channel: send, listen and stop listening by name. */

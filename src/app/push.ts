@@ -2,6 +2,7 @@ import { ENDPOINTS } from '../common/endpoints.ts'
 import { isRecord, jsonRecord } from '../common/envelope.ts'
 import type { PushMessage } from '../platform/ports.ts'
 import type { AppContext } from './context.ts'
+import { DISPATCH_RECEIVED } from './events.ts'
 
 export const OPEN_DELAY_AT_START = 3000
 export const OPEN_DELAY = 1500
@@ -79,6 +80,7 @@ export function createPushHandling(ctx: AppContext): PushHandling {
         cover: false,
       })
       ctx.platform.vibration.vibrateLong()
+      ctx.events.emit(DISPATCH_RECEIVED)
     },
     handlePush() {
       push.onReceive((message: PushMessage) => {

@@ -4,6 +4,7 @@ import { aUser, createTestContext } from '../platform/fake/context.ts'
 import { STORAGE_KEYS } from '../common/storageKeys.ts'
 import { createIndex } from '../pages/index/index.ts'
 import { createServiceTaskList } from '../pages/serviceTaskList/serviceTaskList.ts'
+import { createPushHandling } from '../app/push.ts'
 import { MARK_REFRESH } from './loadCover.ts'
 import { linkProblem, pictureUrl } from './taskList.ts'
 
@@ -287,6 +288,36 @@ describe.each(SCREENS)('$name', (screen) => {
     list.onPullDownRefresh()
     await settle()
     expect(fake.requestsTo(screen.endpoint)).toHaveLength(2)
+  })
+
+  it('reloads for a dispatch while shown, once on showing again after dispatches while covered, and not after closing', async () => {
+    const { ctx, fake, list } = open(screen)
+    createPushHandling(ctx).handlePush()
+    const dispatch = (taskId: number) =>
+      fake.receive({ title: '出警通知', payload: { address: `南湖路${taskId}号`, taskId } })
+    const loads = () => fake.requestsTo(screen.endpoint).length
+    list.onShow()
+    await settle()
+    expect(loads()).toBe(1)
+    dispatch(1)
+    await settle()
+    expect(loads()).toBe(2)
+    list.onHide()
+    dispatch(2)
+    dispatch(3)
+    await settle()
+    expect(loads()).toBe(2)
+    list.onShow()
+    await settle()
+    expect(loads()).toBe(3)
+    list.onHide()
+    list.onShow()
+    await settle()
+    expect(loads()).toBe(3)
+    list.onUnload()
+    dispatch(4)
+    await settle()
+    expect(loads()).toBe(3)
   })
 })
 

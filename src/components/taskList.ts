@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../app/context.ts'
+import { DISPATCH_RECEIVED } from '../app/events.ts'
 import { TYPE_FILTERS, typeListLabel, type FilterEntry } from '../common/alarmCodes.ts'
 import { isSuccess, type Endpoint, ENDPOINTS } from '../common/endpoints.ts'
 import { isRecord, replyData, replyMsg } from '../common/envelope.ts'
@@ -180,6 +181,15 @@ export function createTaskList(ctx: AppContext, options: TaskListOptions) {
     }
   }
 
+  // A dispatch adds a task: a list in view reloads at once, a covered one when it shows again.
+  let shown = false
+  let stale = false
+  const onDispatch = () => {
+    if (shown) void initFn()
+    else stale = true
+  }
+  ctx.events.on(DISPATCH_RECEIVED, onDispatch)
+
   function reloadForFilter() {
     // without a token nothing loads, so nothing would take the notice down
     if (options.busyOnFilter && ctx.store.token) ctx.ui.showLoading('加载中')
@@ -229,9 +239,19 @@ export function createTaskList(ctx: AppContext, options: TaskListOptions) {
     onReachBottom(): void {
       reachBottom(state, () => void getList())
     },
-    /** Stops listening for the load cover's "刷新". */
+    onShow(): void {
+      shown = true
+      if (!stale) return
+      stale = false
+      void initFn()
+    },
+    onHide(): void {
+      shown = false
+    },
+    /** Stops listening for the load cover's "刷新" and for dispatches. */
     dispose(): void {
       cover.dispose()
+      ctx.events.off(DISPATCH_RECEIVED, onDispatch)
     },
   }
 }

@@ -1,23 +1,9 @@
-import type { LocalNotice, PushMessage, PushPort } from '../ports.ts'
+import type { PushMessage, PushPort } from '../ports.ts'
 import { keyValueStore, openDb } from './idb.ts'
-import { showInAppNotice } from './notice.ts'
+import { createNoticeTray } from './notice.ts'
 import { startPushChannel, type SocketLike } from './pushChannel.ts'
 
 const PUSH_DB = 'velmora-push'
-
-/** A system notification when the user has allowed them, else a banner inside the app. */
-function raiseNotice(notice: LocalNotice, onTap: () => void): void {
-  if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-    const shown = new Notification(notice.title, { body: notice.content })
-    shown.onclick = () => {
-      window.focus()
-      shown.close()
-      onTap()
-    }
-    return
-  }
-  showInAppNotice(notice, onTap)
-}
 
 /**
  * Hands arriving messages to the app's listeners. The channel connects as soon as the page
@@ -43,6 +29,7 @@ export function createReceiveRelay() {
 export function createWebPush(pushUrl: string): PushPort {
   const receive = createReceiveRelay()
   const click: ((m: PushMessage) => void)[] = []
+  const tray = createNoticeTray()
   let dbPromise: Promise<IDBDatabase> | undefined
   const channel = startPushChannel({
     url: pushUrl,
@@ -55,7 +42,7 @@ export function createWebPush(pushUrl: string): PushPort {
     onReceive: (listener) => receive.listen(listener),
     onClick: (listener) => void click.push(listener),
     createLocalNotice(notice) {
-      raiseNotice(notice, () => click.forEach((listener) => listener({ payload: notice.payload })))
+      tray.raise(notice, () => click.forEach((listener) => listener({ payload: notice.payload })))
     },
   }
 }
