@@ -35,6 +35,18 @@ const manifest: ImageSpec[] = [
   { name: 'crew', ext: 'png', width: 60, height: 60 },
   { name: 'myAddress', ext: 'png', width: 40, height: 40 },
   { name: 'fromAddress', ext: 'png', width: 44, height: 64 },
+  // water source icons in the three sizes the map shows them at, never scaled by the map
+  ...[80, 56, 30].flatMap((size): ImageSpec[] =>
+    ['sn', 'sw'].map((kind) => ({
+      name: `${kind}${size}`,
+      source: kind,
+      ext: 'png',
+      width: size,
+      height: size,
+    })),
+  ),
+  // the search control over a map, at twice its 44 px
+  { name: 'search', ext: 'png', width: 88, height: 88 },
   // the installed app's icon
   { name: 'appIcon192', source: 'appIcon', ext: 'png', width: 192, height: 192 },
   { name: 'appIcon512', source: 'appIcon', ext: 'png', width: 512, height: 512 },
