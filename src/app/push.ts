@@ -1,5 +1,7 @@
+import { callEndpoint } from '../common/callEndpoint.ts'
 import { ENDPOINTS } from '../common/endpoints.ts'
 import { isRecord, jsonRecord } from '../common/envelope.ts'
+import { FAILURE_TOAST } from '../common/requestSet.ts'
 import type { PushMessage } from '../platform/ports.ts'
 import type { AppContext } from './context.ts'
 import { DISPATCH_RECEIVED } from './events.ts'
@@ -41,9 +43,12 @@ export function createPushHandling(ctx: AppContext): PushHandling {
   function bind(clientId: string) {
     const user = ctx.store.user
     // The token proves to the service that this user may receive the dispatches.
-    ctx.api
-      .getData({ token: ctx.store.token, userId: user.userId, clientId }, ENDPOINTS.binding.path)
-      .catch((error: unknown) => ctx.api.showToast(error))
+    const params = { token: ctx.store.token, userId: user.userId, clientId }
+    void callEndpoint(ctx, ENDPOINTS.binding, params, { unreachedText: FAILURE_TOAST }).then(
+      (outcome) => {
+        if (!outcome.ok) ctx.api.showToast(outcome.text)
+      },
+    )
   }
 
   const handling: PushHandling = {

@@ -1,5 +1,7 @@
-import { ENDPOINTS, isSuccess } from '../common/endpoints.ts'
-import { isEnvelope, isRecord, replyData, replyMsg } from '../common/envelope.ts'
+import { callEndpoint, type CallOutcome } from '../common/callEndpoint.ts'
+import { ENDPOINTS } from '../common/endpoints.ts'
+import { isEnvelope, isRecord, replyData } from '../common/envelope.ts'
+import { FAILURE_TOAST } from '../common/requestSet.ts'
 import { CREDENTIAL_KEYS, STORAGE_KEYS } from '../common/storageKeys.ts'
 import { LOGIN_PAGE } from '../nav/registry.ts'
 import { LOGIN_NAV_ENTRIES } from '../static/navEntries.ts'
@@ -13,6 +15,29 @@ export interface Credentials {
 }
 
 export const RELOGIN_REFUSED_DELAY = 200
+/** Shown when a login is refused without a message, or its reply carries no usable record. */
+export const LOGIN_BROKEN_TEXT = '登录失败，请稍后重试'
+
+/**
+ * The user record of a successful login reply, read the same way by the login screen and the
+ * re-login: a record with a token. Without one every later call would be refused, so it counts
+ * as no record.
+ */
+export function loginRecord(reply: unknown): UserInfo | undefined {
+  const data = replyData(reply)
+  if (!isRecord(data) || typeof data.token !== 'string' || data.token === '') return undefined
+  return data as UserInfo
+}
+
+/** `app/appPort/appLogin` with the given credentials. */
+export function sendLogin(ctx: AppContext, credentials: Credentials): Promise<CallOutcome> {
+  return callEndpoint(
+    ctx,
+    ENDPOINTS.appLogin,
+    { username: credentials.username, password: credentials.password },
+    { refusedText: LOGIN_BROKEN_TEXT, unreachedText: FAILURE_TOAST },
+  )
+}
 
 export function asCredentials(value: unknown): Credentials | undefined {
   if (!isRecord(value)) return undefined
@@ -59,35 +84,21 @@ export async function endSession(ctx: AppContext): Promise<void> {
 export async function login(ctx: AppContext): Promise<void> {
   const credentials = await readCredentials(ctx)
   if (!credentials) return
-  let reply: unknown
-  try {
-    reply = await ctx.api.getData(
-      { username: credentials.username, password: credentials.password },
-      ENDPOINTS.appLogin.path,
-      ENDPOINTS.appLogin.method,
-    )
-  } catch (error) {
-    ctx.api.showToast(error)
-    return
-  }
-  ctx.ui.hideLoading()
-  if (!isEnvelope(reply)) {
-    // A body that is no envelope (a proxy's error page or JSON) says nothing about the account.
-    ctx.api.showToast(undefined)
-    return
-  }
-  if (isSuccess(ENDPOINTS.appLogin, reply)) {
-    const data = replyData(reply)
-    if (!isRecord(data)) {
-      ctx.api.showToast(undefined)
-      return
-    }
+  const outcome = await sendLogin(ctx, credentials)
+  if (outcome.ok || outcome.reached) ctx.ui.hideLoading()
+  if (outcome.ok) {
+    const record = loginRecord(outcome.reply)
+    // Stored, a record without a token would end a working session silently: keep the old one.
+    if (!record) return ctx.api.showToast(FAILURE_TOAST)
     setTabberListFn(ctx)
-    ctx.store.setUserInfo(data as UserInfo)
+    ctx.store.setUserInfo(record)
     return
   }
+  if (!outcome.reached) return ctx.api.showToast(outcome.text)
+  // A body that is no envelope (a proxy's error page or JSON) says nothing about the account.
+  if (!isEnvelope(outcome.reply)) return ctx.api.showToast(FAILURE_TOAST)
   await endSession(ctx)
-  ctx.api.showToast(replyMsg(reply))
+  ctx.api.showToast(outcome.text)
   setTimeout(
     () => void ctx.nav.replaceAll(LOGIN_PAGE).catch(() => undefined),
     RELOGIN_REFUSED_DELAY,

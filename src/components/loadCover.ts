@@ -1,4 +1,5 @@
 import type { AppContext } from '../app/context.ts'
+import { FETCH_FAILED } from '../common/callEndpoint.ts'
 
 export const MARK_REFRESH = 'markRefresh'
 export const COVER_HIDE_DELAY = 200
@@ -57,7 +58,7 @@ export function useLoadCover(
     failed() {
       state.markType = 2
       state.isMark = true
-      ctx.api.showToast('获取数据失败')
+      ctx.api.showToast(FETCH_FAILED)
     },
     dispose() {
       ctx.events.off(MARK_REFRESH, onRefresh)

@@ -2,8 +2,14 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../app/context.ts'
 import { DISPATCH_RECEIVED } from '../app/events.ts'
 import { TYPE_FILTERS, typeListLabel, type FilterEntry } from '../common/alarmCodes.ts'
-import { isSuccess, type Endpoint, ENDPOINTS } from '../common/endpoints.ts'
-import { isRecord, replyData, replyMsg } from '../common/envelope.ts'
+import {
+  callEndpoint,
+  FETCH_FAILED,
+  type CallOutcome,
+  type RequestEndpoint,
+} from '../common/callEndpoint.ts'
+import { ENDPOINTS } from '../common/endpoints.ts'
+import { isRecord, replyData } from '../common/envelope.ts'
 import { COVER_HIDE_DELAY, loadCoverFields, useLoadCover } from './loadCover.ts'
 import { getNextPage, pagingFields, reachBottom } from './paging.ts'
 
@@ -32,7 +38,7 @@ export interface TaskRowView {
 
 export interface TaskListOptions {
   /** The page endpoint: `userIndex` on the home list, `userIndexNew` on the department list. */
-  endpoint: Endpoint
+  endpoint: RequestEndpoint
   stateFilters: readonly FilterEntry[]
   stateLabel(caseStatus: unknown, type: unknown): string
   stateDone?(caseStatus: unknown): boolean
@@ -119,58 +125,49 @@ export function createTaskList(ctx: AppContext, options: TaskListOptions) {
   async function initFn(): Promise<void> {
     if (!ctx.store.token) return
     const mine = ++generation
-    try {
-      const banner = await ctx.api.getData('', ENDPOINTS.adList.path, 'GET')
-      if (mine !== generation) return
+    const banner = await callEndpoint(ctx, ENDPOINTS.adList)
+    if (mine !== generation) return
+    let page: CallOutcome | undefined
+    if (banner.ok || banner.reached) {
       state.pageIndex = 1
-      const reply = await ctx.api.getData(pageParams(), options.endpoint.path, 'GET')
+      page = await callEndpoint(ctx, options.endpoint, pageParams())
       if (mine !== generation) return
-      const list = taskListOf(reply)
-      if (!list) throw new Error('no taskList')
-      ctx.ui.hideLoading()
-      state.banner = bannerOf(banner)
-      state.list = list
-      getNextPage(state, list, ctx.api.pageSize)
-      setTimeout(() => {
-        if (mine !== generation) return
-        state.isLoad = false
-        cover.loaded()
-      }, COVER_HIDE_DELAY)
-    } catch {
-      if (mine !== generation) return
-      ctx.ui.hideLoading()
-      cover.failed()
     }
+    // The first page's code is not tested: its rows are read from `data` whatever it says.
+    const list = page && (page.ok || page.reached) ? taskListOf(page.reply) : undefined
+    ctx.ui.hideLoading()
+    if (!list) return cover.failed()
+    state.banner = bannerOf(banner.ok ? banner.reply : undefined)
+    state.list = list
+    getNextPage(state, list, ctx.api.pageSize)
+    setTimeout(() => {
+      if (mine !== generation) return
+      state.isLoad = false
+      cover.loaded()
+    }, COVER_HIDE_DELAY)
   }
 
   /** The next page, with the current filters and search text. */
   async function getList(): Promise<void> {
     state.isLoad = true
-    ctx.ui.showLoading('加载中')
     const mine = generation
-    let reply: unknown
-    try {
-      reply = await ctx.api.getData(pageParams(), options.endpoint.path, 'GET')
-    } catch {
-      if (mine !== generation) return
-      ctx.ui.hideLoading()
+    const outcome = await callEndpoint(ctx, options.endpoint, pageParams(), { busy: true })
+    if (mine !== generation) return
+    if (!outcome.ok && !outcome.reached) {
       state.isLoad = false
       return
     }
-    if (mine !== generation) return
     if (state.pageIndex === 1) state.list = []
-    const accepted = isSuccess(options.endpoint, reply)
-    const list = accepted ? taskListOf(reply) : undefined
-    ctx.ui.hideLoading()
+    const list = outcome.ok ? taskListOf(outcome.reply) : undefined
     if (list) {
       state.list.push(...list)
       getNextPage(state, list, ctx.api.pageSize)
-    } else {
-      // Left true, a single refusal would stop paging until the next full reload.
-      state.isLoad = false
-      // an accepted reply without rows carries a success message, which must not be the toast
-      ctx.api.showToast((!accepted && replyMsg(reply)) || '获取数据失败')
+      return
     }
+    // Left true, a single refusal would stop paging until the next full reload.
+    state.isLoad = false
+    // an accepted reply without rows carries a success message, which must not be the toast
+    ctx.api.showToast(outcome.ok ? FETCH_FAILED : outcome.text)
   }
 
   async function pick(items: readonly FilterEntry[]): Promise<FilterEntry | undefined> {

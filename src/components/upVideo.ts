@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../app/context.ts'
+import { callEndpoint } from '../common/callEndpoint.ts'
 import { ENDPOINTS } from '../common/endpoints.ts'
 import { isRecord } from '../common/envelope.ts'
 import type { PickedFile } from '../platform/ports.ts'
@@ -121,19 +122,14 @@ export function createUpVideo(ctx: AppContext, inputs: UpVideoInputs, emit: UpVi
     }
     const file = await compressClip(ctx, clip)
     if (!file) return
-    let policy: unknown
-    try {
-      policy = await ctx.api.getData(
-        // the token lets the service sign only for a caller it knows
-        { token: ctx.store.token, fileName: fileNameOf(file.path), id: props().pid },
-        ENDPOINTS.getauthorization.path,
-        ENDPOINTS.getauthorization.method,
-      )
-    } catch {
-      tip('获取数据失败')
-      return
-    }
-    const signed = isRecord(policy) ? policy : {}
+    const policy = await callEndpoint(ctx, ENDPOINTS.getauthorization, {
+      // the token lets the service sign only for a caller it knows
+      token: ctx.store.token,
+      fileName: fileNameOf(file.path),
+      id: props().pid,
+    })
+    if (!policy.ok && !policy.reached) return tip(policy.text)
+    const signed = policy.ok && isRecord(policy.reply) ? policy.reply : {}
     if (typeof signed.Policy !== 'string' || typeof signed.authorization !== 'string') return
     let status: number
     try {

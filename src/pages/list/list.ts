@@ -2,7 +2,8 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context.ts'
 import { CLOSED_STATE, typeTaskLabel } from '../../common/alarmCodes.ts'
 import { codeEquals } from '../../common/codes.ts'
-import { ENDPOINTS, isSuccess, type Endpoint } from '../../common/endpoints.ts'
+import { callEndpoint, FETCH_FAILED, type RequestEndpoint } from '../../common/callEndpoint.ts'
+import { ENDPOINTS } from '../../common/endpoints.ts'
 import { jsonRecord } from '../../common/envelope.ts'
 import { STORAGE_KEYS } from '../../common/storageKeys.ts'
 import { COVER_HIDE_DELAY, loadCoverFields, useLoadCover } from '../../components/loadCover.ts'
@@ -12,7 +13,7 @@ import type { PageParams } from '../../nav/address.ts'
 import { formatSeconds } from './formatSeconds.ts'
 import { crewMapFields, mapWebsockets, type CrewMapFields } from './mapWebsockets.ts'
 import { createPositionReport } from './positionReport.ts'
-import { createReports, refusalText, reportFields, type ReportFields } from './reports.ts'
+import { createReports, reportFields, type ReportFields } from './reports.ts'
 import {
   asText,
   crewMembers,
@@ -127,29 +128,20 @@ export function createList(ctx: AppContext, params: PageParams) {
   /** The three first requests, one after the other; applied only for this screen's stamp. */
   async function initFn(stamp: number): Promise<void> {
     const token = ctx.store.token
-    let info: unknown
-    let list: unknown
-    let group: unknown
-    try {
-      info = await ctx.api.getData(
-        { token, taskId: taskId() },
-        ENDPOINTS.taskDetails.path,
-        ENDPOINTS.taskDetails.method,
-      )
-      list = await ctx.api.getData(
-        { token, lastTime: LAST_TIME, taskId: taskId() },
-        ENDPOINTS.getReportList.path,
-        ENDPOINTS.getReportList.method,
-      )
-      group = await ctx.api.getData(
-        { token, taskId: taskId() },
-        ENDPOINTS.taskUserList.path,
-        ENDPOINTS.taskUserList.method,
-      )
-    } catch {
-      if (!closed) cover.failed()
-      return
+    const replies: unknown[] = []
+    for (const [endpoint, extra] of [
+      [ENDPOINTS.taskDetails, {}],
+      [ENDPOINTS.getReportList, { lastTime: LAST_TIME }],
+      [ENDPOINTS.taskUserList, {}],
+    ] as const) {
+      const outcome = await callEndpoint(ctx, endpoint, { token, ...extra, taskId: taskId() })
+      if (!outcome.ok) {
+        if (!closed) cover.failed()
+        return
+      }
+      replies.push(outcome.reply)
     }
+    const [info, list, group] = replies
     if (closed || stamp !== state.timestamp) return
     state.info = info
     state.group = group
@@ -162,21 +154,17 @@ export function createList(ctx: AppContext, params: PageParams) {
 
   /** Reloads the report timeline. */
   async function getIndexList(): Promise<void> {
-    let list: unknown
-    try {
-      list = await ctx.api.getData(
-        { token: ctx.store.token, lastTime: LAST_TIME, taskId: taskId() },
-        ENDPOINTS.getReportList.path,
-        ENDPOINTS.getReportList.method,
-      )
-    } catch {
-      list = undefined
-    }
+    const outcome = await callEndpoint(ctx, ENDPOINTS.getReportList, {
+      token: ctx.store.token,
+      lastTime: LAST_TIME,
+      taskId: taskId(),
+    })
+    const list = outcome.ok ? outcome.reply : undefined
     // a running video upload keeps reporting its own progress
     if (state.videoRow !== 'uploading') state.progress = 0
     // no reply, or one that holds no report list, keeps the timeline already shown
     if (timelineEntries(list, ctx.api.imgUrl) === undefined) {
-      ctx.api.showToast('获取数据失败')
+      ctx.api.showToast(FETCH_FAILED)
       return
     }
     state.currentTab = 0
@@ -195,24 +183,17 @@ export function createList(ctx: AppContext, params: PageParams) {
   }
 
   /** Arrival, withdrawal and return share one shape: dialog, busy notice, post, reload. */
-  async function taskStep(endpoint: Endpoint, params: Record<string, unknown>): Promise<void> {
-    ctx.ui.showLoading('加载中')
-    let reply: unknown
-    try {
-      reply = await ctx.api.getData(
-        { token: ctx.store.token, ...params, taskId: taskId() },
-        endpoint.path,
-        endpoint.method,
-      )
-    } catch {
-      ctx.api.showToast('获取数据失败')
-      return
-    }
-    ctx.ui.hideLoading()
-    if (!isSuccess(endpoint, reply)) {
-      ctx.api.showToast(refusalText(reply))
-      return
-    }
+  async function taskStep(
+    endpoint: RequestEndpoint,
+    params: Record<string, unknown>,
+  ): Promise<void> {
+    const outcome = await callEndpoint(
+      ctx,
+      endpoint,
+      { token: ctx.store.token, ...params, taskId: taskId() },
+      { busy: true },
+    )
+    if (!outcome.ok) return ctx.api.showToast(outcome.text)
     void getIndexList()
     ctx.api.showToast('操作成功')
   }

@@ -1,6 +1,8 @@
 import type { AppContext } from '../../app/context.ts'
+import { callEndpoint } from '../../common/callEndpoint.ts'
 import { ENDPOINTS } from '../../common/endpoints.ts'
 import { labelled, readMarkers, type MapMarker } from '../../components/mapView.ts'
+import type { Position } from '../../platform/ports.ts'
 
 export const LOOP_MS = 9000
 export const SELF_ICON = '/static/images/wo.png'
@@ -45,25 +47,22 @@ export function mapWebsockets(ctx: AppContext, options: MapWebsocketsOptions): (
   let stopped = false
 
   async function cycle(): Promise<void> {
-    let reply: unknown
+    let position: Position
     try {
-      const position = await ctx.platform.location.getLocation({ highAccuracy: true })
-      if (stopped) return
-      reply = await ctx.api.getData(
-        {
-          taskId: options.taskId(),
-          token: ctx.store.token,
-          longitude: position.longitude,
-          dimensionality: position.latitude,
-        },
-        ENDPOINTS.saveLocation.path,
-        ENDPOINTS.saveLocation.method,
-      )
+      position = await ctx.platform.location.getLocation({ highAccuracy: true })
     } catch {
       // a cycle without a position or a reply passes silently
       return
     }
-    const markers = readMarkers(reply)
+    if (stopped) return
+    const outcome = await callEndpoint(ctx, ENDPOINTS.saveLocation, {
+      taskId: options.taskId(),
+      token: ctx.store.token,
+      longitude: position.longitude,
+      dimensionality: position.latitude,
+    })
+    if (!outcome.ok) return
+    const markers = readMarkers(outcome.reply)
     if (stopped || !markers) return
     const map = options.crewMap
     map.markers = markers

@@ -1,13 +1,11 @@
 import type { AppContext } from '../../app/context.ts'
-import { codeEquals } from '../../common/codes.ts'
-import { ENDPOINTS, isSuccess } from '../../common/endpoints.ts'
-import { isRecord, replyMsg } from '../../common/envelope.ts'
+import { callEndpoint } from '../../common/callEndpoint.ts'
+import { ENDPOINTS } from '../../common/endpoints.ts'
+import { isRecord } from '../../common/envelope.ts'
 import { requestAndroidPermission } from '../../components/permissionPrompt.ts'
 import type { Position } from '../../platform/ports.ts'
 import type { Coordinate } from '../../static/openMap.ts'
 import { MAP_PAGE, SEND_ADDRESS, type MapParam } from '../map/mapParam.ts'
-
-export const GEOCODER_PATH = 'ws/geocoder/v1/'
 
 /** A position report of the timeline: its address text and where it was posted. */
 export interface ReportedPlace {
@@ -21,18 +19,13 @@ export async function reverseGeocode(
   ctx: AppContext,
   position: Position,
 ): Promise<string | undefined> {
-  let reply: unknown
-  try {
-    reply = await ctx.api.getData(
-      { location: `${position.latitude},${position.longitude}`, key: ctx.config.geocoderKey },
-      ctx.config.geocoderRoot + GEOCODER_PATH,
-      'GET',
-    )
-  } catch {
-    return undefined
-  }
-  if (!isRecord(reply) || !codeEquals(reply.status, 0) || !isRecord(reply.result)) return undefined
-  const address = reply.result.address
+  const outcome = await callEndpoint(ctx, ENDPOINTS.geocoder, {
+    location: `${position.latitude},${position.longitude}`,
+    key: ctx.config.geocoderKey,
+  })
+  const result = outcome.ok && isRecord(outcome.reply) ? outcome.reply.result : undefined
+  if (!isRecord(result)) return undefined
+  const address = result.address
   return typeof address === 'string' ? address : undefined
 }
 
@@ -93,31 +86,20 @@ export function createPositionReport(ctx: AppContext, options: PositionReportOpt
   async function onSendAddress(record: unknown): Promise<void> {
     if (!isRecord(record) || record.timestamp !== options.timestamp || underWay) return
     underWay = true
-    ctx.ui.showLoading('加载中')
-    let reply: unknown
-    try {
-      reply = await ctx.api.getData(
-        {
-          token: ctx.store.token,
-          location: record.myAddressName,
-          longitude: record.myLongitude,
-          dimensionality: record.myLatitude,
-          taskId: options.taskId(),
-        },
-        ENDPOINTS.location.path,
-        ENDPOINTS.location.method,
-      )
-    } catch {
-      underWay = false
-      ctx.api.showToast('获取数据失败')
-      return
-    }
+    const outcome = await callEndpoint(
+      ctx,
+      ENDPOINTS.location,
+      {
+        token: ctx.store.token,
+        location: record.myAddressName,
+        longitude: record.myLongitude,
+        dimensionality: record.myLatitude,
+        taskId: options.taskId(),
+      },
+      { busy: true },
+    )
     underWay = false
-    ctx.ui.hideLoading()
-    if (!isSuccess(ENDPOINTS.location, reply)) {
-      ctx.api.showToast(replyMsg(reply) || '获取数据失败')
-      return
-    }
+    if (!outcome.ok) return ctx.api.showToast(outcome.text)
     void options.reload()
     ctx.api.showToast('操作成功')
   }

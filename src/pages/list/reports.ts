@@ -1,7 +1,8 @@
 import type { AppContext } from '../../app/context.ts'
+import { callEndpoint } from '../../common/callEndpoint.ts'
 import { codeEquals } from '../../common/codes.ts'
 import { ENDPOINTS, isSuccess } from '../../common/endpoints.ts'
-import { isRecord, parseBody, replyData, replyMsg } from '../../common/envelope.ts'
+import { isRecord, parseBody, replyData } from '../../common/envelope.ts'
 import { requestAndroidPermission } from '../../components/permissionPrompt.ts'
 import type { PickedFile } from '../../platform/ports.ts'
 import { formatUpTime } from './formatSeconds.ts'
@@ -41,11 +42,6 @@ interface VideoJob {
   reportId: string
 }
 
-/** A refused reply's message; a reply that is no envelope says nothing better than the failure. */
-export function refusalText(reply: unknown): string {
-  return replyMsg(reply) || '获取数据失败'
-}
-
 function reportIdOf(reply: unknown): string {
   const id = replyData(reply)
   if (typeof id === 'number' && Number.isFinite(id)) return String(id)
@@ -65,24 +61,17 @@ export function createReports(ctx: AppContext, state: ReportFields, deps: Report
 
   /** Creates the report with the text box's content; resolves with its id, or undefined when refused. */
   async function addReport(): Promise<string | undefined> {
-    ctx.ui.showLoading('加载中')
-    let reply: unknown
-    try {
-      reply = await ctx.api.getData(
-        { token: ctx.store.token, reportMsg: state.desc, taskId: deps.taskId() },
-        ENDPOINTS.addReport.path,
-        ENDPOINTS.addReport.method,
-      )
-    } catch {
-      ctx.api.showToast('获取数据失败')
+    const outcome = await callEndpoint(
+      ctx,
+      ENDPOINTS.addReport,
+      { token: ctx.store.token, reportMsg: state.desc, taskId: deps.taskId() },
+      { busy: true },
+    )
+    if (!outcome.ok) {
+      ctx.api.showToast(outcome.text)
       return undefined
     }
-    ctx.ui.hideLoading()
-    if (!isSuccess(ENDPOINTS.addReport, reply)) {
-      ctx.api.showToast(refusalText(reply))
-      return undefined
-    }
-    return reportIdOf(reply)
+    return reportIdOf(outcome.reply)
   }
 
   /** "警情上报" */
@@ -166,20 +155,18 @@ export function createReports(ctx: AppContext, state: ReportFields, deps: Report
     state.upStatic = true
     state.progress = 0
     state.videoRow = 'uploading'
-    let policy: unknown
-    try {
-      policy = await ctx.api.getData(
-        // the token lets the service sign only for the caller's own reports
-        { token: ctx.store.token, fileName: fileNameOf(job.file.path), reportId: job.reportId },
-        ENDPOINTS.httpbody.path,
-        ENDPOINTS.httpbody.method,
-      )
-    } catch {
+    const policy = await callEndpoint(ctx, ENDPOINTS.httpbody, {
+      // the token lets the service sign only for the caller's own reports
+      token: ctx.store.token,
+      fileName: fileNameOf(job.file.path),
+      reportId: job.reportId,
+    })
+    if (!policy.ok && !policy.reached) {
       videoFailed()
-      ctx.api.showToast('获取数据失败')
+      ctx.api.showToast(policy.text)
       return
     }
-    const signed = isRecord(policy) ? policy : {}
+    const signed = policy.ok && isRecord(policy.reply) ? policy.reply : {}
     if (typeof signed.Policy !== 'string' || typeof signed.authorization !== 'string') {
       videoFailed()
       ctx.api.showToast('上传失败')

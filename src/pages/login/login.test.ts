@@ -4,7 +4,8 @@ import { FAILURE_TOAST } from '../../common/requestSet.ts'
 import type { FakePlatform } from '../../platform/fake/index.ts'
 import { aUser, createTestContext } from '../../platform/fake/context.ts'
 import type { OsName } from '../../platform/ports.ts'
-import { LOGIN_BROKEN_TEXT, type LoginScreen } from './login.ts'
+import { LOGIN_BROKEN_TEXT } from '../../app/session.ts'
+import type { LoginScreen } from './login.ts'
 
 const LOGIN = 'app/appPort/appLogin'
 const PHONE = '13800000001'
@@ -155,6 +156,7 @@ describe('login screen', () => {
     ['success without data', { code: 0, msg: '操作成功' }],
     ['success with text as data', { code: 0, data: 'token-1' }],
     ['success with an empty record', { code: 0, data: {} }],
+    ['success with a record without a token', { code: 0, data: aUser({ token: '' }) }],
     ['a refusal without a message', { code: 500 }],
   ])('on %s toasts a failure, stores nothing and stays usable', async (_, body) => {
     const { ctx, fake, screen } = await openLogin((fake) => fake.reply(LOGIN, { data: body }))

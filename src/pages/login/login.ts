@@ -1,9 +1,13 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context.ts'
 import { LOGIN_SUCCESS, SIGNED_IN } from '../../app/events.ts'
-import { rememberCredentials, setTabberListFn } from '../../app/session.ts'
-import { ENDPOINTS, isSuccess } from '../../common/endpoints.ts'
-import { isRecord, replyData, replyMsg } from '../../common/envelope.ts'
+import {
+  LOGIN_BROKEN_TEXT,
+  loginRecord,
+  rememberCredentials,
+  sendLogin,
+  setTabberListFn,
+} from '../../app/session.ts'
 import { STORAGE_KEYS } from '../../common/storageKeys.ts'
 import {
   PASSWORD_RULE_TEXT,
@@ -13,7 +17,7 @@ import {
 } from '../../common/validators.ts'
 import type { PageParams } from '../../nav/address.ts'
 import { ENTRY_PAGE, SERVICE_PAGE } from '../../nav/registry.ts'
-import { asUserInfo, isCommandDept, type UserInfo } from '../../store/userInfo.ts'
+import { isCommandDept, type UserInfo } from '../../store/userInfo.ts'
 
 export const REGISTER_PAGE = '/pages/register/register'
 export const RULE_PAGE = '/pages/rule/rule'
@@ -22,8 +26,6 @@ export const CONSENT_PAGE = '/pages/authorizationMark/authorizationMark'
 export const LEAVE_DELAY = 1000
 
 export const CONSENT_TEXT = '您需要勾选同意《隐私政策》和《服务协议》'
-/** Shown when a reply carries no usable user record, so nothing gets stored. */
-export const LOGIN_BROKEN_TEXT = '登录失败，请稍后重试'
 
 const ignore = () => undefined
 
@@ -83,29 +85,17 @@ export function createLogin(ctx: AppContext, _params: PageParams = {}) {
     if (!isPhone(state.phone)) return ctx.api.showToast(PHONE_RULE_TEXT)
     if (!isPassword(state.password)) return ctx.api.showToast(PASSWORD_RULE_TEXT)
     const { phone: username, password } = state
-    let reply: unknown
-    try {
-      reply = await ctx.api.getData(
-        { username, password },
-        ENDPOINTS.appLogin.path,
-        ENDPOINTS.appLogin.method,
-      )
-    } catch (error) {
-      return ctx.api.showToast(error)
-    }
-    const record = asUserInfo(replyData(reply))
-    if (isSuccess(ENDPOINTS.appLogin, reply) && record !== '') {
-      return signedIn(username, password, record)
-    }
-    const refused = isRecord(reply) && !isSuccess(ENDPOINTS.appLogin, reply) && replyMsg(reply)
-    ctx.api.showToast(refused || LOGIN_BROKEN_TEXT)
+    const outcome = await sendLogin(ctx, { username, password })
+    if (!outcome.ok) return ctx.api.showToast(outcome.text)
+    const record = loginRecord(outcome.reply)
+    if (!record) return ctx.api.showToast(LOGIN_BROKEN_TEXT)
+    return signedIn(username, password, record)
   }
 
   return {
     state,
     onLoad,
     login,
-    toggleChecked: () => void (state.checked = !state.checked),
     openRule: () => void ctx.nav.open(RULE_PAGE).catch(ignore),
     toRegister: () => void ctx.nav.open(REGISTER_PAGE).catch(ignore),
   }

@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context.ts'
-import { ENDPOINTS, isSuccess } from '../../common/endpoints.ts'
-import { isRecord, replyData, replyMsg } from '../../common/envelope.ts'
+import { callEndpoint, LOAD_FAILED } from '../../common/callEndpoint.ts'
+import { ENDPOINTS } from '../../common/endpoints.ts'
+import { isRecord, replyData } from '../../common/envelope.ts'
+import { FAILURE_TOAST } from '../../common/requestSet.ts'
 import {
   NAME_PROBLEM_TEXT,
   PASSWORD_RULE_TEXT,
@@ -20,7 +22,6 @@ export interface Department {
 
 export const LEAVE_DELAY = 1000
 export const NO_DEPT_TEXT = '请选择部门'
-export const LIST_FAILED_TEXT = '获取数据失败了'
 /** Shown when the registration reply is no envelope at all. */
 export const REGISTER_BROKEN_TEXT = '注册失败，请稍后重试'
 
@@ -54,17 +55,13 @@ export function createRegister(ctx: AppContext, _params: PageParams = {}) {
 
   /** The department list, on opening and on the load cover's "刷新". */
   async function getList() {
-    let reply: unknown
-    try {
-      reply = await ctx.api.getData('', ENDPOINTS.deptlist.path, ENDPOINTS.deptlist.method)
-    } catch {
-      return cover.failed()
-    }
-    if (isSuccess(ENDPOINTS.deptlist, reply)) {
-      state.list = asDepartments(replyData(reply))
+    const outcome = await callEndpoint(ctx, ENDPOINTS.deptlist, '', { refusedText: LOAD_FAILED })
+    if (!outcome.ok && !outcome.reached) return cover.failed()
+    if (outcome.ok) {
+      state.list = asDepartments(replyData(outcome.reply))
       state.selIndex = null
     } else {
-      ctx.api.showToast(replyMsg(reply) || LIST_FAILED_TEXT)
+      ctx.api.showToast(outcome.text)
     }
     cover.loaded()
   }
@@ -104,23 +101,15 @@ export function createRegister(ctx: AppContext, _params: PageParams = {}) {
     const refusal = problem()
     const dept = chosen()
     if (refusal || !dept) return ctx.api.showToast(refusal)
-    ctx.ui.showLoading('加载中')
-    let reply: unknown
-    try {
-      reply = await ctx.api.getData(
-        { username: state.phone, password: state.password, name: state.name, deptId: dept.id },
-        ENDPOINTS.appRegister.path,
-        ENDPOINTS.appRegister.method,
-      )
-    } catch (error) {
-      return ctx.api.showToast(error)
-    }
-    if (isSuccess(ENDPOINTS.appRegister, reply)) {
-      ctx.api.showToast('注册成功')
-      leaveTimer = setTimeout(() => void ctx.nav.back(1).catch(() => undefined), LEAVE_DELAY)
-      return
-    }
-    ctx.api.showToast(replyMsg(reply) || REGISTER_BROKEN_TEXT)
+    const outcome = await callEndpoint(
+      ctx,
+      ENDPOINTS.appRegister,
+      { username: state.phone, password: state.password, name: state.name, deptId: dept.id },
+      { busy: true, refusedText: REGISTER_BROKEN_TEXT, unreachedText: FAILURE_TOAST },
+    )
+    if (!outcome.ok) return ctx.api.showToast(outcome.text)
+    ctx.api.showToast('注册成功')
+    leaveTimer = setTimeout(() => void ctx.nav.back(1).catch(() => undefined), LEAVE_DELAY)
   }
 
   return {

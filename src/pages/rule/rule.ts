@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context.ts'
-import { ENDPOINTS, isSuccess } from '../../common/endpoints.ts'
+import { callEndpoint, LOAD_FAILED } from '../../common/callEndpoint.ts'
+import { ENDPOINTS } from '../../common/endpoints.ts'
 import { isRecord, replyMsg } from '../../common/envelope.ts'
 import { loadCoverFields, useLoadCover } from '../../components/loadCover.ts'
 import type { PageParams } from '../../nav/address.ts'
-
-export const POLICY_FAILED_TEXT = '获取数据失败了'
 
 /** The entity rewrites, in the order that turns "&amp;lt;" into "&lt;" and no further. */
 const UNESCAPES: readonly (readonly [string, string])[] = [
@@ -28,18 +27,12 @@ export function createRule(ctx: AppContext, params: PageParams = {}) {
   const cover = useLoadCover(ctx, state, { reload: () => void getPolicy() })
 
   async function getPolicy() {
-    let reply: unknown
-    try {
-      reply = await ctx.api.getData('', ENDPOINTS.policy.path, ENDPOINTS.policy.method)
-    } catch {
-      return cover.failed()
-    }
-    const policy = isRecord(reply) ? reply.policy : undefined
-    if (isSuccess(ENDPOINTS.policy, reply) && typeof policy === 'string' && policy !== '') {
-      state.info = policy
-    } else {
-      ctx.api.showToast(replyMsg(reply) || POLICY_FAILED_TEXT)
-    }
+    const outcome = await callEndpoint(ctx, ENDPOINTS.policy, '', { refusedText: LOAD_FAILED })
+    if (!outcome.ok && !outcome.reached) return cover.failed()
+    const policy = outcome.ok && isRecord(outcome.reply) ? outcome.reply.policy : undefined
+    if (typeof policy === 'string' && policy !== '') state.info = policy
+    // an accepted reply without the text may still say why in its `msg`
+    else ctx.api.showToast(outcome.ok ? replyMsg(outcome.reply) || LOAD_FAILED : outcome.text)
     cover.loaded()
   }
 
