@@ -1,35 +1,55 @@
-/** Raised after a member who is not in a command department logs in; the home list reloads. */
-export const LOGIN_SUCCESS = 'loginSuccess'
+import type { SendParam } from '../pages/map/mapParam.ts'
 
-/** Raised after every successful login on the login screen; the device is bound to the user. */
-export const SIGNED_IN = 'signedIn'
+/**
+ * Every app-wide event: its name and what it carries. A new event is one line here; the
+ * channel then checks every `emit`, `on` and `off` of it.
+ */
+export interface AppEvents {
+  /** A member who is not in a command department logged in; the home list reloads. */
+  loginSuccess: []
+  /** Every successful login on the login screen; the device is bound to the user. */
+  signedIn: []
+  /** A dispatch arrived; a task list reloads now if shown, else when shown again. */
+  dispatchReceived: []
+  /** "刷新" on a load cover, with the opening stamp of the screen it covers. */
+  markRefresh: [from: number | undefined]
+  /** "发送" on the route map, for the task screen whose stamp the record carries. */
+  sendAddress: [record: SendParam]
+}
 
-/** Raised when a dispatch arrives; a task list reloads now if shown, else when shown again. */
-export const DISPATCH_RECEIVED = 'dispatchReceived'
+export type AppEventName = keyof AppEvents
 
-export type EventListener = (...args: unknown[]) => void
+export const LOGIN_SUCCESS = 'loginSuccess' satisfies AppEventName
+export const SIGNED_IN = 'signedIn' satisfies AppEventName
+export const DISPATCH_RECEIVED = 'dispatchReceived' satisfies AppEventName
+export const MARK_REFRESH = 'markRefresh' satisfies AppEventName
+export const SEND_ADDRESS = 'sendAddress' satisfies AppEventName
+
+export type EventListener<N extends AppEventName> = (...args: AppEvents[N]) => void
 
 /** The app-wide event channel: send, listen and stop listening by name. */
 export interface EventChannel {
-  emit(name: string, ...args: unknown[]): void
-  on(name: string, listener: EventListener): void
+  emit<N extends AppEventName>(name: N, ...args: AppEvents[N]): void
+  on<N extends AppEventName>(name: N, listener: EventListener<N>): void
   /** Without a listener, every listener of that name stops. */
-  off(name: string, listener?: EventListener): void
+  off<N extends AppEventName>(name: N, listener?: EventListener<N>): void
 }
 
+type AnyListener = (...args: unknown[]) => void
+
 export function createEventChannel(): EventChannel {
-  const listeners = new Map<string, Set<EventListener>>()
+  const listeners = new Map<AppEventName, Set<AnyListener>>()
   return {
     emit(name, ...args) {
       for (const listener of [...(listeners.get(name) ?? [])]) listener(...args)
     },
     on(name, listener) {
       const set = listeners.get(name) ?? new Set()
-      set.add(listener)
+      set.add(listener as AnyListener)
       listeners.set(name, set)
     },
     off(name, listener) {
-      if (listener) listeners.get(name)?.delete(listener)
+      if (listener) listeners.get(name)?.delete(listener as AnyListener)
       else listeners.delete(name)
     },
   }

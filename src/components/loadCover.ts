@@ -1,7 +1,7 @@
 import type { AppContext } from '../app/context.ts'
+import { MARK_REFRESH } from '../app/events.ts'
 import { FETCH_FAILED } from '../common/callEndpoint.ts'
 
-export const MARK_REFRESH = 'markRefresh'
 export const COVER_HIDE_DELAY = 200
 
 /** 1 loading, 2 service failure with "刷新", 3 network failure. */
@@ -44,7 +44,7 @@ export function useLoadCover(
   state: LoadCoverFields,
   options: LoadCoverOptions,
 ): LoadCover {
-  const onRefresh = (from: unknown) => {
+  const onRefresh = (from: number | undefined) => {
     if (from !== state.timestamp) return
     if (options.busyOnRefresh) ctx.ui.showLoading('加载中')
     options.reload()

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { MARK_REFRESH } from '../app/events.ts'
 import { reactive } from 'vue'
 import { aUser, createTestContext } from '../platform/fake/context.ts'
 import { useBottomNav } from './bottomNav.ts'
-import { loadCoverFields, MARK_REFRESH, screenStamp, useLoadCover } from './loadCover.ts'
+import { loadCoverFields, screenStamp, useLoadCover } from './loadCover.ts'
 import { getNextPage, pagingFields, reachBottom } from './paging.ts'
 import { requestAndroidPermission } from './permissionPrompt.ts'
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { LOGIN_SUCCESS, MARK_REFRESH } from '../app/events.ts'
 import type { FakePlatform, ScriptedReply } from '../platform/fake/index.ts'
 import { aUser, createTestContext } from '../platform/fake/context.ts'
 import { STORAGE_KEYS } from '../common/storageKeys.ts'
 import { createIndex } from '../pages/index/index.ts'
 import { createServiceTaskList } from '../pages/serviceTaskList/serviceTaskList.ts'
 import { createPushHandling } from '../app/push.ts'
-import { MARK_REFRESH } from './loadCover.ts'
 import { linkProblem, pictureUrl } from './taskList.ts'
 
 const AD_LIST = '/app/appPort/adList'
@@ -414,11 +414,11 @@ describe('home list only', () => {
   it('reloads on "loginSuccess" until closed', async () => {
     const { ctx, fake, list } = open(home)
     await settle()
-    ctx.events.emit('loginSuccess')
+    ctx.events.emit(LOGIN_SUCCESS)
     await settle()
     expect(fake.requestsTo(home.endpoint)).toHaveLength(2)
     list.onUnload()
-    ctx.events.emit('loginSuccess')
+    ctx.events.emit(LOGIN_SUCCESS)
     await settle()
     expect(fake.requestsTo(home.endpoint)).toHaveLength(2)
   })
@@ -439,7 +439,7 @@ describe('home list only', () => {
   it('has no such check or listener on the department list', async () => {
     const { ctx, fake } = open(SCREENS[1])
     await vi.advanceTimersByTimeAsync(3000)
-    ctx.events.emit('loginSuccess')
+    ctx.events.emit(LOGIN_SUCCESS)
     await settle()
     expect(fake.log).not.toContain('update.check')
     expect(fake.requestsTo(SCREENS[1].endpoint)).toHaveLength(1)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { MARK_REFRESH } from '../../components/loadCover.ts'
+import { MARK_REFRESH } from '../../app/events.ts'
 import { aUser, createTestContext } from '../../platform/fake/context.ts'
 import type { FakePlatform } from '../../platform/fake/index.ts'
 import { createList, DEFAULT_KEYBOARD_HEIGHT, PANEL_GAP } from './list.ts'

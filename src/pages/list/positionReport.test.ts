@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SEND_ADDRESS } from '../../app/events.ts'
 import { aUser, createTestContext } from '../../platform/fake/context.ts'
 import type { FakePlatform } from '../../platform/fake/index.ts'
 import type { MapScreen } from '../map/map.ts'
-import { MAP_PAGE, SEND_ADDRESS } from '../map/mapParam.ts'
+import { MAP_PAGE, type SendParam } from '../map/mapParam.ts'
 import { createList } from './list.ts'
 import { createPositionReport } from './positionReport.ts'
 
@@ -155,7 +156,7 @@ describe('"发送" back on the task screen', () => {
       ),
     )
     taskScreen(device, 1000)
-    const record = {
+    const record: SendParam = {
       from: 'get',
       myLatitude: 1,
       myLongitude: 2,
@@ -181,7 +182,7 @@ describe('"发送" back on the task screen', () => {
     async (_, reply, toast) => {
       const device = phone((f) => f.replyOnce('/location', reply))
       const { calls } = taskScreen(device, 1000)
-      const record = {
+      const record: SendParam = {
         from: 'get',
         myLatitude: 1,
         myLongitude: 2,
@@ -202,7 +203,13 @@ describe('"发送" back on the task screen', () => {
     const device = phone()
     const { report } = taskScreen(device, 1000)
     report.dispose()
-    device.ctx.events.emit(SEND_ADDRESS, { timestamp: 1000, myAddressName: 'x' })
+    device.ctx.events.emit(SEND_ADDRESS, {
+      from: 'get',
+      myLatitude: 1,
+      myLongitude: 2,
+      myAddressName: 'x',
+      timestamp: 1000,
+    })
     await vi.advanceTimersByTimeAsync(0)
     expect(device.fake.requests).toEqual([])
   })

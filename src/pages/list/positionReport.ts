@@ -1,11 +1,12 @@
 import type { AppContext } from '../../app/context.ts'
+import { SEND_ADDRESS } from '../../app/events.ts'
 import { callEndpoint } from '../../common/callEndpoint.ts'
 import { ENDPOINTS } from '../../common/endpoints.ts'
 import { isRecord } from '../../common/envelope.ts'
 import { requestAndroidPermission } from '../../components/permissionPrompt.ts'
 import type { Position } from '../../platform/ports.ts'
 import type { Coordinate } from '../../static/openMap.ts'
-import { MAP_PAGE, SEND_ADDRESS, type MapParam } from '../map/mapParam.ts'
+import { MAP_PAGE, type MapParam } from '../map/mapParam.ts'
 
 /** A position report of the timeline: its address text and where it was posted. */
 export interface ReportedPlace {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { LOGIN_SUCCESS, SIGNED_IN } from '../../app/events.ts'
 import type { AppContext } from '../../app/context.ts'
 import { FAILURE_TOAST } from '../../common/requestSet.ts'
 import type { FakePlatform } from '../../platform/fake/index.ts'
@@ -86,7 +87,7 @@ describe('login screen', () => {
       fake.reply(LOGIN, { data: { code: 0, msg: 'ok', data: record } }),
     )
     const loginSuccess = vi.fn()
-    ctx.events.on('loginSuccess', loginSuccess)
+    ctx.events.on(LOGIN_SUCCESS, loginSuccess)
     const switchTab = vi.spyOn(ctx.nav, 'switchTab').mockResolvedValue()
     fill(screen)
     await screen.login()
@@ -121,8 +122,8 @@ describe('login screen', () => {
       )
       const loginSuccess = vi.fn()
       const signedIn = vi.fn()
-      ctx.events.on('loginSuccess', loginSuccess)
-      ctx.events.on('signedIn', signedIn)
+      ctx.events.on(LOGIN_SUCCESS, loginSuccess)
+      ctx.events.on(SIGNED_IN, signedIn)
       const replaceAll = vi.spyOn(ctx.nav, 'replaceAll').mockResolvedValue()
       fill(screen)
       await screen.login()

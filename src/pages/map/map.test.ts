@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { SEND_ADDRESS } from '../../app/events.ts'
 import { createTestContext } from '../../platform/fake/context.ts'
 import { createMap, FROM_ICON, MY_ICON, ROUTE_SCALE } from './map.ts'
-import { SEND_ADDRESS } from './mapParam.ts'
 
 const SEND = {
   from: 'get',

@@ -3,7 +3,8 @@ import type { AppContext } from '../../app/context.ts'
 import type { MapMarker } from '../../components/mapView.ts'
 import type { PageParams } from '../../nav/address.ts'
 import { bMap, gMap, mapNavigation } from '../../static/openMap.ts'
-import { degrees, readMapParam, SEND_ADDRESS, type MapParam, type RouteParam } from './mapParam.ts'
+import { SEND_ADDRESS } from '../../app/events.ts'
+import { degrees, readMapParam, type MapParam, type RouteParam } from './mapParam.ts'
 
 export const ROUTE_SCALE = 11
 export const MY_ICON = '/static/images/myAddress.png'

@@ -2,7 +2,6 @@ import { jsonRecord } from '../../common/envelope.ts'
 import type { Coordinate } from '../../static/openMap.ts'
 
 export const MAP_PAGE = '/pages/map/map'
-export const SEND_ADDRESS = 'sendAddress'
 
 /** Send mode: the phone's geocoded position, for the task screen stamped `timestamp`. */
 export interface SendParam {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { MARK_REFRESH } from '../../app/events.ts'
 import type { AppContext } from '../../app/context.ts'
 import { FAILURE_TOAST } from '../../common/requestSet.ts'
-import { MARK_REFRESH } from '../../components/loadCover.ts'
 import type { FakePlatform } from '../../platform/fake/index.ts'
 import { createTestContext } from '../../platform/fake/context.ts'
 import type { LoginScreen } from '../login/login.ts'

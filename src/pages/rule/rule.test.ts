@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { MARK_REFRESH } from '../../components/loadCover.ts'
+import { MARK_REFRESH } from '../../app/events.ts'
 import type { FakePlatform } from '../../platform/fake/index.ts'
 import { createTestContext } from '../../platform/fake/context.ts'
 import { policyHtml, type RuleScreen } from './rule.ts'
