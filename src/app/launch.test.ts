@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '../platform/fake/index.ts'
-import { aUser, createTestContext } from '../platform/fake/context.ts'
+import { aUser } from '../platform/fake/builders.ts'
+import { createTestContext } from '../platform/fake/context.ts'
 import { SIGNED_IN } from './events.ts'
 import { runStartSequence } from './launch.ts'
 
@@ -103,6 +104,7 @@ describe('start sequence', () => {
     expect(fake.toasts).toContain('账号或密码错误')
     expect(fake.storage.has('userInfo')).toBe(false)
     expect(fake.credentials.has('userJson')).toBe(false)
+    expect(fake.log).toContain('push.unbind')
     // The checklists are written again so a new login in this run finds them.
     expect(fake.storage.get('xfList')).toHaveLength(9)
     expect(stackOf(ctx)).toEqual(['/pages/index/index'])

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { aUser, createTestContext } from '../platform/fake/context.ts'
+import { aUser } from '../platform/fake/builders.ts'
+import { createTestContext } from '../platform/fake/context.ts'
 import { createPushHandling } from './push.ts'
 
 function setUp() {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LOGIN_SUCCESS, MARK_REFRESH } from '../app/events.ts'
 import type { FakePlatform, ScriptedReply } from '../platform/fake/index.ts'
-import { aUser, createTestContext } from '../platform/fake/context.ts'
+import { aTask, aUser } from '../platform/fake/builders.ts'
+import { createTestContext } from '../platform/fake/context.ts'
 import { STORAGE_KEYS } from '../common/storageKeys.ts'
 import { createIndex } from '../pages/index/index.ts'
 import { createServiceTaskList } from '../pages/serviceTaskList/serviceTaskList.ts'
@@ -14,19 +15,7 @@ const BANNER = [
   { filePath: 'banner/two.jpg', url: '' },
 ]
 
-let nextId = 1
-function aTask(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  const id = nextId++
-  return {
-    id,
-    type: 0,
-    site: `南湖路${id}号`,
-    dateStr: '2026-12-22 10:00:00',
-    caseStatus: 0,
-    ...overrides,
-  }
-}
-const tasks = (count: number) => Array.from({ length: count }, () => aTask())
+const tasks = (count: number) => Array.from({ length: count }, (_, at) => aTask({ id: at + 1 }))
 const page = (taskList: unknown, code = 200) => ({
   data: { code, msg: '操作成功', data: { taskList } },
 })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { aUser, createTestContext } from '../platform/fake/context.ts'
+import { aUser } from '../platform/fake/builders.ts'
+import { createTestContext } from '../platform/fake/context.ts'
 import type { FakePlatform } from '../platform/fake/index.ts'
 import type { PickedFile } from '../platform/ports.ts'
 import { createUpVideo, UP_VIDEO_DEFAULTS, VIDEO_COVER, type UpVideoInputs } from './upVideo.ts'

@@ -1,27 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MARK_REFRESH } from '../../app/events.ts'
-import { aUser, createTestContext } from '../../platform/fake/context.ts'
+import { aTask, aUser } from '../../platform/fake/builders.ts'
+import { createTestContext } from '../../platform/fake/context.ts'
 import type { FakePlatform } from '../../platform/fake/index.ts'
 import { createList, DEFAULT_KEYBOARD_HEIGHT, PANEL_GAP } from './list.ts'
-
-function aTask(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id: 42,
-    type: 0,
-    timestamp: 100,
-    caseStatus: 0,
-    column1: '2026-03-05 08:00:00',
-    site: '南湖路8号',
-    column2: '2026-03-05 08:01:00',
-    isPhone: '否',
-    name: '南湖社区微型消防站',
-    column3: '',
-    column4: '',
-    staffNumber: 4,
-    equipNumber: 2,
-    ...overrides,
-  }
-}
 
 const REPORTS = [
   { reportType: 0, createTime: '08:07', userName: '张伟' },

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { aUser, createTestContext } from '../../platform/fake/context.ts'
+import { aUser } from '../../platform/fake/builders.ts'
+import { createTestContext } from '../../platform/fake/context.ts'
 import { createList } from './list.ts'
 import { crewMapFields, FIRST_CENTER, LOOP_MS, mapWebsockets, SELF_ICON } from './mapWebsockets.ts'
 

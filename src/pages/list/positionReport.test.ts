@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SEND_ADDRESS } from '../../app/events.ts'
-import { aUser, createTestContext } from '../../platform/fake/context.ts'
+import { aUser } from '../../platform/fake/builders.ts'
+import { createTestContext } from '../../platform/fake/context.ts'
 import type { FakePlatform } from '../../platform/fake/index.ts'
 import type { MapScreen } from '../map/map.ts'
 import { MAP_PAGE, type SendParam } from '../map/mapParam.ts'

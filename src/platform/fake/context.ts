@@ -27,21 +27,3 @@ export function createTestContext(
   const pages = options.stubPages ? pagesWithoutScreens : findPage
   return { ctx: buildContext(readConfig({}, TEST_ORIGIN), fake.platform, pages), fake }
 }
-
-/** A user record as the login reply carries it, with overrides. */
-export function aUser(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    token: 'token-1',
-    userId: 7,
-    deptType: 3,
-    roleType: 1,
-    deptName: '青石社区微型消防站',
-    userName: '张伟',
-    roleName: '队员',
-    avatar: 'avatar/default.svg',
-    phone: '13800000001',
-    deptid: 31,
-    Authorization: 'upload-credential',
-    ...overrides,
-  }
-}
