@@ -19,6 +19,7 @@ import { dispatchService } from './services/dispatch/index.ts'
 import { filesService } from './services/files.ts'
 import { geoService } from './services/geo/index.ts'
 import { mainService } from './services/main/index.ts'
+import { placesService } from './services/places/index.ts'
 import { storageService } from './services/storage/index.ts'
 import { createPushHub, type PushHub } from './services/push/hub.ts'
 import { pushService } from './services/push/index.ts'
@@ -57,6 +58,7 @@ const SERVICES: readonly { prefix: ServicePrefix; service: Service }[] = [
   { prefix: '/push', service: pushService },
   { prefix: '/dispatch', service: dispatchService },
   { prefix: '/geo', service: geoService },
+  { prefix: '/places', service: placesService },
   { prefix: '/storage', service: storageService },
 ]
 

@@ -4,6 +4,7 @@ import { POSITIONS_SCHEMA } from './positions.ts'
 import { REPORTS_SCHEMA } from './reports.ts'
 import { TASKS_SCHEMA } from './tasks.ts'
 import { PUSH_SCHEMA } from './pushMessages.ts'
+import { WATER_SOURCES_SCHEMA } from './waterSources.ts'
 
 const ACCOUNTS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS departments (
@@ -49,6 +50,7 @@ const SCHEMAS: readonly string[] = [
   TASKS_SCHEMA,
   REPORTS_SCHEMA,
   POSITIONS_SCHEMA,
+  WATER_SOURCES_SCHEMA,
 ]
 
 export function createSchema(db: Database): void {

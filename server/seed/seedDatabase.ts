@@ -9,6 +9,7 @@ import { seedPolicy } from './policy.ts'
 import { seedPositions } from './positions.ts'
 import { seedReports } from './reports.ts'
 import { seedTasks } from './tasks.ts'
+import { seedWaterSources } from './waterSources.ts'
 
 export async function seedDatabase(db: Database): Promise<void> {
   const users: NewUser[] = await Promise.all(
@@ -29,5 +30,6 @@ export async function seedDatabase(db: Database): Promise<void> {
     seedTasks(db)
     seedReports(db)
     seedPositions(db)
+    seedWaterSources(db)
   })()
 }

@@ -6,6 +6,7 @@ import { loginRoutes } from './login.ts'
 import { reportUploadRoutes } from './reportUploads.ts'
 import { taskDetailRoutes } from './taskDetail.ts'
 import { tasksRoutes } from './tasks.ts'
+import { waterSourceRoutes } from './waterSources.ts'
 
 const ROUTE_GROUPS: readonly Service[] = [
   loginRoutes,
@@ -15,6 +16,7 @@ const ROUTE_GROUPS: readonly Service[] = [
   taskDetailRoutes,
   reportUploadRoutes,
   locationRoutes,
+  waterSourceRoutes,
 ]
 
 export const mainService: Service = async (scope, context) => {

@@ -17,7 +17,8 @@ export const NO_TASK = '任务不存在'
 export const TASK_CLOSED = '任务已结束'
 export const MAX_ADDRESS_LENGTH = 200
 
-function degrees(text: string | undefined, limit: number): number | undefined {
+/** Decimal degrees written out plainly (no exponent, no hex), within ±`limit`. */
+export function degrees(text: string | undefined, limit: number): number | undefined {
   const value = text?.trim() ?? ''
   if (!/^-?\d+(\.\d+)?$/.test(value)) return undefined
   const number = Number(value)
