@@ -184,34 +184,7 @@ describe('untrusted replies', () => {
   })
 })
 
-describe('the duration counter', () => {
-  it.each([
-    [
-      'a closed task adds one second once',
-      aTask({ caseStatus: 1, timestamp: 59 }),
-      ['60秒', '60秒'],
-    ],
-    [
-      'an open task counts every second',
-      aTask({ caseStatus: 0, timestamp: 59 }),
-      ['60秒', '1分2秒'],
-    ],
-    ['a stamp of 0 counts as absent', aTask({ caseStatus: 0, timestamp: 0 }), ['', '']],
-    [
-      'a text stamp counts',
-      aTask({ caseStatus: '0', timestamp: '3724' }),
-      ['1小时2分5秒', '1小时2分7秒'],
-    ],
-  ])('%s', async (_name, task, [afterOne, afterThree]) => {
-    const { screen } = openScreen({ id: '42' }, task)
-    await vi.advanceTimersByTimeAsync(0)
-    expect(screen.state.cxTime).toBe(task.caseStatus === 1 ? afterOne : '')
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(screen.state.cxTime).toBe(afterOne)
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(screen.state.cxTime).toBe(afterThree)
-  })
-
+describe('the duration counter on the task screen', () => {
   it('runs one counter even when the load runs twice, and closing stops it', async () => {
     const { screen } = openScreen({ id: '42' }, aTask({ timestamp: 100 }))
     await vi.advanceTimersByTimeAsync(0)

@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context.ts'
-import { CLOSED_STATE, typeTaskLabel } from '../../common/alarmCodes.ts'
-import { codeEquals } from '../../common/codes.ts'
+import { typeTaskLabel } from '../../common/alarmCodes.ts'
 import { callEndpoint, FETCH_FAILED, type RequestEndpoint } from '../../common/callEndpoint.ts'
 import { ENDPOINTS } from '../../common/endpoints.ts'
 import { jsonRecord } from '../../common/envelope.ts'
@@ -10,7 +9,7 @@ import { COVER_HIDE_DELAY, loadCoverFields, useLoadCover } from '../../component
 import type { LoadCoverFields } from '../../components/loadCover.ts'
 import { requestAndroidPermission } from '../../components/permissionPrompt.ts'
 import type { PageParams } from '../../nav/address.ts'
-import { formatSeconds } from './formatSeconds.ts'
+import { createDuration } from './duration.ts'
 import { crewMapFields, mapWebsockets, type CrewMapFields } from './mapWebsockets.ts'
 import { createPositionReport } from './positionReport.ts'
 import { createReports, reportFields, type ReportFields } from './reports.ts'
@@ -25,7 +24,6 @@ import {
 
 export const VIDEO_PAGE = '/pages/video/video'
 export const LAST_TIME = 10000
-export const TICK_MS = 1000
 /** Platform pixels; used when the login screen never saw a keyboard, about a phone keyboard's height. */
 export const DEFAULT_KEYBOARD_HEIGHT = 260
 /** Layout units the media panel leaves of the keyboard's height. */
@@ -60,13 +58,6 @@ export function keyboardHeightFrom(stored: unknown): number {
   return 2 * (Number.isFinite(pixels) && pixels > 0 ? pixels : DEFAULT_KEYBOARD_HEIGHT)
 }
 
-function durationSeconds(task: Record<string, unknown> | undefined): number | undefined {
-  const value = task?.timestamp
-  const seconds = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : 0
-  // 0 counts as absent, like a missing stamp
-  return Number.isFinite(seconds) && seconds > 0 ? seconds : undefined
-}
-
 export function createList(ctx: AppContext, params: PageParams) {
   const state = reactive<ListState>({
     param: {},
@@ -88,8 +79,7 @@ export function createList(ctx: AppContext, params: PageParams) {
     reload: () => void initFn(state.timestamp),
     busyOnRefresh: true,
   })
-  let counter: ReturnType<typeof setInterval> | undefined
-  let durationMs = 0
+  const duration = createDuration(state)
   let closed = false
 
   const taskId = () => asText(state.param.id)
@@ -108,22 +98,6 @@ export function createList(ctx: AppContext, params: PageParams) {
     reload: getIndexList,
   })
   let stopPositionLoop: (() => void) | undefined
-
-  function startDuration(task: Record<string, unknown> | undefined) {
-    const seconds = durationSeconds(task)
-    if (seconds === undefined) return
-    durationMs = seconds * 1000
-    if (codeEquals(task?.caseStatus, CLOSED_STATE)) {
-      durationMs += TICK_MS
-      state.cxTime = formatSeconds(durationMs)
-      return
-    }
-    if (counter !== undefined) return
-    counter = setInterval(() => {
-      durationMs += TICK_MS
-      state.cxTime = formatSeconds(durationMs)
-    }, TICK_MS)
-  }
 
   /** The three first requests, one after the other; applied only for this screen's stamp. */
   async function initFn(stamp: number): Promise<void> {
@@ -148,7 +122,7 @@ export function createList(ctx: AppContext, params: PageParams) {
     state.list = list
     state.currentTab = 0
     ctx.ui.hideLoading()
-    startDuration(taskOf(info))
+    duration.start(taskOf(info))
     cover.loaded(COVER_HIDE_DELAY)
   }
 
@@ -258,11 +232,6 @@ export function createList(ctx: AppContext, params: PageParams) {
     if (url) void ctx.nav.open(VIDEO_PAGE, { url }).catch(() => undefined)
   }
 
-  function stopDuration() {
-    if (counter !== undefined) clearInterval(counter)
-    counter = undefined
-  }
-
   const task = computed(() => taskOf(state.info))
 
   return {
@@ -307,7 +276,7 @@ export function createList(ctx: AppContext, params: PageParams) {
     },
     onUnload() {
       closed = true
-      stopDuration()
+      duration.stop()
       stopPositionLoop?.()
       positionReport.dispose()
       cover.dispose()
