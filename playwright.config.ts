@@ -1,8 +1,7 @@
 import { execFileSync } from 'node:child_process'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { defineConfig } from '@playwright/test'
 import { DISPATCH_KEY } from './e2e/fixtures/dispatchKey.ts'
+import { journeyDatabase } from './e2e/fixtures/members.ts'
 import { PHONE } from './scripts/benchSupport.ts'
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.ts'
 
@@ -39,7 +38,7 @@ export default defineConfig({
     url: `${BASE_URL}/`,
     env: {
       PORT: String(PORT),
-      VELMORA_DB: join(tmpdir(), `velmora-e2e-${PORT}.sqlite`),
+      VELMORA_DB: journeyDatabase(PORT),
       VELMORA_DISPATCH_KEY: DISPATCH_KEY,
     },
     reuseExistingServer: false,

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { RequestSet } from '../../src/common/requestSet.ts'
 import { startStandIn } from '../testing/standIn.ts'
 import { demoAccount } from '../seed/demoAccounts.ts'
+import { newPushClient } from '../testing/requests.ts'
 
 let server: FastifyInstance
 let api: RequestSet
@@ -48,7 +49,7 @@ describe('login through the app client', () => {
       data: { token: string; userId: number }
     }
     const reply = await api.getData(
-      { token: login.data.token, userId: login.data.userId, clientId: 'cid-contract' },
+      { token: login.data.token, userId: login.data.userId, clientId: newPushClient(server) },
       '/app/appPort/binding',
     )
     expect(reply).toEqual({ code: 0, msg: '操作成功' })

@@ -22,7 +22,9 @@ CREATE TABLE IF NOT EXISTS users (
   deptId INTEGER NOT NULL REFERENCES departments(id),
   roleType INTEGER NOT NULL,
   roleName TEXT NOT NULL,
-  avatar TEXT NOT NULL
+  avatar TEXT NOT NULL,
+  -- null while the unit has not checked a self-registered account
+  approvedAt INTEGER
 );
 
 CREATE TABLE IF NOT EXISTS sessions (
@@ -53,6 +55,46 @@ const SCHEMAS: readonly string[] = [
   WATER_SOURCES_SCHEMA,
 ]
 
+// Indexes on columns that older databases get only from addMissingColumns.
+const INDEXES: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS pushClientsBySeen ON pushClients(seenAt)',
+]
+
+type AddedColumn = { table: string; column: string; definition: string; fill?: string }
+
+/**
+ * Columns that came after the first tables: a database made before them gets them here.
+ * Accounts made before units checked registrations were taken as checked, so they stay so.
+ */
+const ADDED_COLUMNS: readonly AddedColumn[] = [
+  {
+    table: 'users',
+    column: 'approvedAt',
+    definition: 'INTEGER',
+    fill: 'UPDATE users SET approvedAt = 0',
+  },
+  {
+    table: 'pushClients',
+    column: 'seenAt',
+    definition: 'INTEGER NOT NULL DEFAULT 0',
+    fill: 'UPDATE pushClients SET seenAt = createdAt',
+  },
+]
+
+function addMissingColumns(db: Database): void {
+  for (const { table, column, definition, fill } of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]
+    if (columns.some((existing) => existing.name === column)) continue
+    db.transaction(() => {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+      if (fill) db.exec(fill)
+    })()
+  }
+}
+
 export function createSchema(db: Database): void {
+  // Tables first, then what older databases lack, then indexes that may use the new columns.
   for (const schema of SCHEMAS) db.exec(schema)
+  addMissingColumns(db)
+  for (const index of INDEXES) db.exec(index)
 }

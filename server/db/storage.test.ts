@@ -3,21 +3,17 @@ import BetterSqlite3 from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { buildServer } from '../app.ts'
 import { demoAccount } from '../seed/demoAccounts.ts'
-import { loginAs, postForm } from '../testing/requests.ts'
+import { loginAs } from '../testing/requests.ts'
 import { useTempDirs } from '../testing/tempDir.ts'
 
 const tempDir = useTempDirs()
 const member = demoAccount('member')
 
-async function tokenWorks(dbFile: string, token: string, userId: number): Promise<boolean> {
+async function tokenWorks(dbFile: string, token: string): Promise<boolean> {
   const app = await buildServer({ dbFile })
   try {
-    const reply = await postForm(app, '/main/app/appPort/binding', {
-      token,
-      userId: String(userId),
-      clientId: 'cid-check',
-    })
-    return reply.json().code === 0
+    const reply = await app.inject({ url: '/main/app/appPort/userIndex', query: { token } })
+    return reply.json().code === 200
   } finally {
     await app.close()
   }
@@ -42,11 +38,11 @@ describe('the database file', () => {
     const record = await loginAs(first, member)
     await first.close()
 
-    expect(await tokenWorks(dbFile, record.token, record.userId)).toBe(true)
+    expect(await tokenWorks(dbFile, record.token)).toBe(true)
 
     const reset = await buildServer({ dbFile, reset: true })
     await reset.close()
-    expect(await tokenWorks(dbFile, record.token, record.userId)).toBe(false)
+    expect(await tokenWorks(dbFile, record.token)).toBe(false)
     const again = await buildServer({ dbFile })
     expect((await loginAs(again, member)).phone).toBe(member.phone)
     await again.close()

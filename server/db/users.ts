@@ -8,6 +8,8 @@ export type NewUser = {
   roleType: number
   roleName: string
   avatar: string
+  /** When the unit checked the account; null while it waits. */
+  approvedAt: number | null
 }
 
 /** A user joined with the department the app needs beside it. */
@@ -18,13 +20,13 @@ export type UserRow = Omit<NewUser, 'passwordHash'> & {
 }
 
 const USER_COLUMNS = `u.id, u.phone, u.name, u.deptId, u.roleType, u.roleName, u.avatar,
-  d.name AS deptName, d.deptType`
+  u.approvedAt, d.name AS deptName, d.deptType`
 
 export function insertUser(db: Database, user: NewUser): number {
   const result = db
     .prepare(
-      `INSERT INTO users (phone, name, passwordHash, deptId, roleType, roleName, avatar)
-       VALUES (@phone, @name, @passwordHash, @deptId, @roleType, @roleName, @avatar)`,
+      `INSERT INTO users (phone, name, passwordHash, deptId, roleType, roleName, avatar, approvedAt)
+       VALUES (@phone, @name, @passwordHash, @deptId, @roleType, @roleName, @avatar, @approvedAt)`,
     )
     .run(user)
   return Number(result.lastInsertRowid)
@@ -46,11 +48,16 @@ export function findCredentials(
     { id: number; passwordHash: string } | undefined
 }
 
-export function usersOfDepartment(db: Database, deptId: number): UserRow[] {
+export function isApproved(user: Pick<UserRow, 'approvedAt'>): boolean {
+  return user.approvedAt !== null
+}
+
+/** The unit's checked accounts: the ones a dispatch makes crew. */
+export function approvedUsersOfDepartment(db: Database, deptId: number): UserRow[] {
   return db
     .prepare(
       `SELECT ${USER_COLUMNS} FROM users u JOIN departments d ON d.id = u.deptId
-       WHERE u.deptId = ? ORDER BY u.id`,
+       WHERE u.deptId = ? AND u.approvedAt IS NOT NULL ORDER BY u.id`,
     )
     .all(deptId) as UserRow[]
 }

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { buildServer } from '../app.ts'
 import { SESSION_LIFETIME_MS } from '../db/sessions.ts'
 import { demoAccount } from '../seed/demoAccounts.ts'
-import { loginAs, postForm } from '../testing/requests.ts'
+import { loginAs, newPushClient, postForm } from '../testing/requests.ts'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -17,11 +17,12 @@ describe('session tokens', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2026-03-01T08:00:00Z'))
     const member = await loginAs(app, demoAccount('member'))
+    const clientId = newPushClient(app)
     const bind = () =>
       postForm(app, '/main/app/appPort/binding', {
         token: member.token,
         userId: String(member.userId),
-        clientId: 'cid-1',
+        clientId,
       }).then((reply) => reply.json())
 
     vi.setSystemTime(Date.now() + SESSION_LIFETIME_MS - 1000)

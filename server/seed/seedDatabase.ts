@@ -11,7 +11,7 @@ import { seedReports } from './reports.ts'
 import { seedTasks } from './tasks.ts'
 import { seedWaterSources } from './waterSources.ts'
 
-export async function seedDatabase(db: Database): Promise<void> {
+export async function seedDatabase(db: Database, now = Date.now()): Promise<void> {
   const users: NewUser[] = await Promise.all(
     DEMO_ACCOUNTS.map(async (account) => ({
       phone: account.phone,
@@ -21,6 +21,8 @@ export async function seedDatabase(db: Database): Promise<void> {
       roleType: account.roleType,
       roleName: account.roleName,
       avatar: DEFAULT_AVATAR,
+      // the demo unit has checked its accounts
+      approvedAt: now,
     })),
   )
   db.transaction(() => {

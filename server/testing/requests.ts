@@ -1,4 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { insertPushClient } from '../db/pushMessages.ts'
+import { newSecret } from '../security/secrets.ts'
 import type { DemoAccount } from '../seed/demoAccounts.ts'
 import type { UserRecord } from '../services/main/userRecord.ts'
 
@@ -23,4 +25,11 @@ export async function loginAs(app: FastifyInstance, account: DemoAccount): Promi
   const body = reply.json<{ code: number; data: UserRecord }>()
   if (body.code !== 0) throw new Error(`login of ${account.phone} refused`)
   return body.data
+}
+
+/** A client id as the push channel gives one out, for tests that bind a device. */
+export function newPushClient(app: FastifyInstance): string {
+  const clientId = newSecret()
+  insertPushClient(app.db, clientId)
+  return clientId
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { createRequestSet, type RequestSet } from '../../src/common/requestSet.ts'
 import { createWebHttp } from '../../src/platform/web/http.ts'
 import { buildServer, type ServerOptions } from '../app.ts'
+import type { DispatchResult } from '../services/dispatch/dispatchTask.ts'
 
 export type StandIn = { server: FastifyInstance; origin: string; api: RequestSet }
 
@@ -18,4 +19,23 @@ export async function startStandIn(options: Partial<ServerOptions> = {}): Promis
     http: createWebHttp(),
   })
   return { server, origin, api }
+}
+
+export type DispatchReply = { code: number; msg?: string; data?: DispatchResult }
+
+/** An alarm sent the way `npm run dispatch` sends it. */
+export async function dispatchThrough(
+  origin: string,
+  dispatchKey: string,
+  form: Record<string, string>,
+): Promise<DispatchReply> {
+  const reply = await fetch(`${origin}/dispatch`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      'x-dispatch-key': dispatchKey,
+    },
+    body: new URLSearchParams(form),
+  })
+  return (await reply.json()) as DispatchReply
 }

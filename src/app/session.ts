@@ -67,10 +67,12 @@ export function setTabberListFn(ctx: AppContext): void {
 }
 
 /**
- * Clears the local store and the remembered credentials. The checklists are written again
- * at once, so a new login in the same run still finds them.
+ * Clears the local store and the remembered credentials, and ends the push session so the
+ * phone gets no more dispatches for this user. The checklists are written again at once, so a
+ * new login in the same run still finds them.
  */
 export async function endSession(ctx: AppContext): Promise<void> {
+  ctx.platform.push.unbind()
   ctx.platform.storage.clear()
   storeChecklists(ctx.platform.storage)
   try {

@@ -168,6 +168,8 @@ describe('logout', () => {
     expect(fake.storage.has('userInfo')).toBe(false)
     expect(fake.credentials.has('userJson')).toBe(false)
     expect(fake.storage.has('snList')).toBe(true)
+    // a logged-out phone must not go on getting the user's dispatches
+    expect(fake.log).toContain('push.unbind')
   })
 
   it('changes nothing when the dialog is cancelled', async () => {
@@ -178,5 +180,6 @@ describe('logout', () => {
     await confirmLogout(ctx)
     expect(ctx.nav.stack.map((entry) => entry.path)).toEqual(['/pages/index/index'])
     expect(fake.storage.get('userInfo')).toEqual({ token: 't' })
+    expect(fake.log).not.toContain('push.unbind')
   })
 })

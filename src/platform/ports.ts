@@ -110,6 +110,8 @@ export interface PushPort {
   onReceive(listener: (message: PushMessage) => void): void
   onClick(listener: (message: PushMessage) => void): void
   createLocalNotice(notice: LocalNotice): void
+  /** Ends this install's push session (a logout): the service routes it no more dispatches. */
+  unbind(): void
 }
 
 export interface VibrationPort {

@@ -3,7 +3,7 @@ import { isDrill } from '../../../src/common/alarmCodes.ts'
 import { clientIdsOfUser } from '../../db/deviceBindings.ts'
 import { insertCrewMember } from '../../db/reports.ts'
 import { insertTask } from '../../db/tasks.ts'
-import { usersOfDepartment } from '../../db/users.ts'
+import { approvedUsersOfDepartment } from '../../db/users.ts'
 import type { PushHub } from '../push/hub.ts'
 
 export type Dispatch = {
@@ -20,14 +20,17 @@ export type DispatchResult = { taskId: number; crew: number; devices: number }
 const NEW_STATE = 3
 const NEW_DRILL_STATE = 0
 
-/** Creates the task with the unit's members as its crew and pushes it to their bound devices. */
+/**
+ * Creates the task with the unit's checked members as its crew and pushes it to their bound
+ * devices; an account still waiting for its unit is neither crew nor told.
+ */
 export function dispatchTask(
   db: Database,
   push: PushHub,
   dispatch: Dispatch,
   now = Date.now(),
 ): DispatchResult {
-  const members = usersOfDepartment(db, dispatch.deptId)
+  const members = approvedUsersOfDepartment(db, dispatch.deptId)
   const taskId = db.transaction(() => {
     const id = insertTask(db, {
       type: dispatch.type,

@@ -58,6 +58,8 @@ export const accountRoutes: Service = (app, { db }) => {
         deptId: checked.deptId,
         avatar: DEFAULT_AVATAR,
         ...MEMBER_ROLE,
+        // the unit checks a new account before it is sent on dispatches
+        approvedAt: null,
       })
     } catch (error) {
       // Two registrations of one number can both pass the check while the hash is computed.

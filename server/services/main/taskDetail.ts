@@ -13,7 +13,7 @@ import {
   type ReportRow,
 } from '../../db/reports.ts'
 import { departmentAndBelow, findTaskById, type TaskRow } from '../../db/tasks.ts'
-import type { UserRow } from '../../db/users.ts'
+import { isApproved, type UserRow } from '../../db/users.ts'
 import { fail, ok } from '../../http/envelope.ts'
 import type { Params } from '../../http/params.ts'
 import { withSession } from '../../http/session.ts'
@@ -33,10 +33,13 @@ export function isClosed(task: TaskRow): boolean {
   return task.closedAt !== null
 }
 
-/** The task named by `taskId` when the caller's department or one under it handles it. */
+/**
+ * The task named by `taskId` when the caller's department or one under it handles it and the
+ * unit has checked the caller's account.
+ */
 export function taskOfCaller(db: Database, user: UserRow, params: Params): TaskRow | undefined {
   const id = Number(params.taskId)
-  if (!Number.isSafeInteger(id) || id <= 0) return undefined
+  if (!isApproved(user) || !Number.isSafeInteger(id) || id <= 0) return undefined
   const task = findTaskById(db, id)
   if (!task || !departmentAndBelow(db, user.deptId).includes(task.deptId)) return undefined
   return task

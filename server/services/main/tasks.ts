@@ -3,6 +3,7 @@ import { departmentAndBelow, listTasks } from '../../db/tasks.ts'
 import type { TaskRow } from '../../db/tasks.ts'
 import { fail, ok } from '../../http/envelope.ts'
 import type { Params } from '../../http/params.ts'
+import { isApproved, type UserRow } from '../../db/users.ts'
 import { withSession } from '../../http/session.ts'
 import type { Service } from '../context.ts'
 import { serviceTime } from './tasksTime.ts'
@@ -48,6 +49,12 @@ function intParam(text: string | undefined, min: number, max: number, fallback?:
     : { ok: false as const }
 }
 
+/** An account the unit has not checked yet sees no task at all. */
+function visibleDepartments(db: Database, user: UserRow, withBelow: boolean): number[] {
+  if (!isApproved(user)) return []
+  return withBelow ? departmentAndBelow(db, user.deptId) : [user.deptId]
+}
+
 function taskPage(db: Database, params: Params, deptIds: readonly number[]) {
   const page = intParam(params.page, 1, MAX_PAGE, 1)
   const size = intParam(params.pageNumber, 1, MAX_PAGE_SIZE, DEFAULT_PAGE_SIZE)
@@ -74,14 +81,14 @@ export const tasksRoutes: Service = (app, { db }) => {
   // the member's own unit
   app.get(
     '/app/appPort/userIndex',
-    withSession(db, ({ params, user }) => taskPage(db, params, [user.deptId])),
+    withSession(db, ({ params, user }) =>
+      taskPage(db, params, visibleDepartments(db, user, false)),
+    ),
   )
 
   // the user's department with every department under it, for command staff
   app.get(
     '/app/appPort/userIndexNew',
-    withSession(db, ({ params, user }) =>
-      taskPage(db, params, departmentAndBelow(db, user.deptId)),
-    ),
+    withSession(db, ({ params, user }) => taskPage(db, params, visibleDepartments(db, user, true))),
   )
 }

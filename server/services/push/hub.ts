@@ -1,19 +1,47 @@
 import type { Database } from 'better-sqlite3'
 import type { WebSocket } from 'ws'
+import { SESSION_LIFETIME_MS } from '../../db/sessions.ts'
 import {
   insertPushClient,
   isPushClient,
   markDelivered,
   pendingPushes,
+  prunePushClients,
   queuePush,
+  retirePushClient,
+  touchPushClient,
   type PushMessage,
 } from '../../db/pushMessages.ts'
 import { newSecret } from '../../security/secrets.ts'
 
-/** Frames from the client: a hello with the id it was given before, and acknowledgements. */
-type ClientFrame = { type: 'hello'; clientId?: unknown } | { type: 'ack'; id?: unknown }
+/**
+ * Frames from the client: a hello with the id it was given before, acknowledgements, and the
+ * end of its push session (a logout), after which it is given a fresh id.
+ */
+type ClientFrame =
+  { type: 'hello'; clientId?: unknown } | { type: 'ack'; id?: unknown } | { type: 'unbind' }
 
 const MAX_FRAME = 1024
+const FRAME_TYPES = new Set(['hello', 'ack', 'unbind'])
+
+/** The form of the ids we give out (and of the push ids of the phone platforms): no stray text. */
+export const CLIENT_ID_FORM = /^[A-Za-z0-9_-]{16,128}$/
+
+export type PushHubTimes = {
+  /** An id that no user bound is dropped after this long without a hello. */
+  unboundFor: number
+  /** A bound id is dropped, binding and all, after this long without a hello. */
+  staleFor: number
+  /** Pruning runs on a hello at most this often. */
+  pruneEvery: number
+}
+
+export const PUSH_HUB_TIMES: PushHubTimes = {
+  unboundFor: 10 * 60 * 1000,
+  // a phone away for longer than a session lasts has to log in again anyway
+  staleFor: SESSION_LIFETIME_MS,
+  pruneEvery: 60 * 1000,
+}
 
 function readFrame(data: unknown): ClientFrame | undefined {
   const text = Buffer.isBuffer(data) ? data.toString('utf8') : undefined
@@ -22,7 +50,7 @@ function readFrame(data: unknown): ClientFrame | undefined {
     const frame = JSON.parse(text) as unknown
     if (typeof frame !== 'object' || frame === null) return undefined
     const type = (frame as { type?: unknown }).type
-    return type === 'hello' || type === 'ack' ? (frame as ClientFrame) : undefined
+    return typeof type === 'string' && FRAME_TYPES.has(type) ? (frame as ClientFrame) : undefined
   } catch {
     return undefined
   }
@@ -39,10 +67,18 @@ export type PushHub = {
  * The push channel: every install gets a client id from us and keeps it; messages wait in
  * the database until the client acknowledges them, so nothing sent while it was away is lost.
  */
-export function createPushHub(db: Database): PushHub {
+export function createPushHub(
+  db: Database,
+  times: PushHubTimes = PUSH_HUB_TIMES,
+  now: () => number = Date.now,
+): PushHub {
   // Every window of one install shares its client id; replacing one with the next would make
   // them knock each other off and reconnect without end, so all of them stay connected.
   const sockets = new Map<string, Set<WebSocket>>()
+  const clientOf = new Map<WebSocket, string>()
+  let lastPruned = Number.NEGATIVE_INFINITY
+  // sockets close some time after the hub (and the database) did
+  let closed = false
 
   function deliver(socket: WebSocket, id: number, message: PushMessage) {
     socket.send(
@@ -50,45 +86,84 @@ export function createPushHub(db: Database): PushHub {
     )
   }
 
-  function welcome(socket: WebSocket, requested: unknown): string {
-    const known =
-      typeof requested === 'string' && requested.length <= 100 && isPushClient(db, requested)
-    const clientId = known ? requested : newSecret()
-    if (!known) insertPushClient(db, clientId)
+  function join(socket: WebSocket, clientId: string) {
+    clientOf.set(socket, clientId)
     const open = sockets.get(clientId) ?? new Set<WebSocket>()
     open.add(socket)
     sockets.set(clientId, open)
     socket.send(JSON.stringify({ type: 'welcome', clientId }))
-    for (const { id, message } of pendingPushes(db, clientId)) deliver(socket, id, message)
+  }
+
+  function leave(socket: WebSocket): string | undefined {
+    const clientId = clientOf.get(socket)
+    clientOf.delete(socket)
+    const open = clientId === undefined ? undefined : sockets.get(clientId)
+    open?.delete(socket)
+    if (clientId && open?.size === 0) sockets.delete(clientId)
     return clientId
+  }
+
+  function prune(at: number) {
+    if (at - lastPruned < times.pruneEvery) return
+    lastPruned = at
+    prunePushClients(db, {
+      unboundSince: at - times.unboundFor,
+      staleSince: at - times.staleFor,
+      connected: [...sockets.keys()],
+    })
+  }
+
+  function welcome(socket: WebSocket, requested: unknown) {
+    const at = now()
+    prune(at)
+    const known =
+      typeof requested === 'string' &&
+      CLIENT_ID_FORM.test(requested) &&
+      touchPushClient(db, requested, at)
+    const clientId = known ? requested : newSecret()
+    if (!known) insertPushClient(db, clientId, at)
+    join(socket, clientId)
+    for (const { id, message } of pendingPushes(db, clientId)) deliver(socket, id, message)
+  }
+
+  /** Every window of the install moves to the fresh id; the old one keeps nothing. */
+  function unbind(clientId: string) {
+    const fresh = newSecret()
+    retirePushClient(db, clientId, fresh, now())
+    const open = [...(sockets.get(clientId) ?? [])]
+    sockets.delete(clientId)
+    for (const socket of open) join(socket, fresh)
   }
 
   return {
     send(clientId, message) {
-      if (!isPushClient(db, clientId)) return
+      if (closed || !isPushClient(db, clientId)) return
       const id = queuePush(db, clientId, message)
       for (const socket of sockets.get(clientId) ?? []) deliver(socket, id, message)
     },
     accept(socket) {
-      let clientId: string | undefined
+      // A malformed frame (too long, a reserved opcode, broken UTF-8) ends this socket only:
+      // without a listener the error would end the whole process.
+      socket.on('error', () => socket.terminate())
       socket.on('message', (data) => {
-        const frame = readFrame(data)
+        const frame = closed ? undefined : readFrame(data)
         if (!frame) return
-        if (frame.type === 'hello' && clientId === undefined)
-          clientId = welcome(socket, frame.clientId)
+        const clientId = clientOf.get(socket)
+        if (frame.type === 'hello' && clientId === undefined) welcome(socket, frame.clientId)
         else if (frame.type === 'ack' && clientId && typeof frame.id === 'number') {
           markDelivered(db, clientId, frame.id)
-        }
+        } else if (frame.type === 'unbind' && clientId) unbind(clientId)
       })
       socket.on('close', () => {
-        const open = clientId === undefined ? undefined : sockets.get(clientId)
-        open?.delete(socket)
-        if (clientId && open?.size === 0) sockets.delete(clientId)
+        const clientId = leave(socket)
+        if (clientId && !closed) touchPushClient(db, clientId, now())
       })
     },
     close() {
+      closed = true
       for (const open of sockets.values()) for (const socket of open) socket.close()
       sockets.clear()
+      clientOf.clear()
     },
   }
 }

@@ -1,16 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { WebSocket } from 'ws'
-import type { PushMessage } from '../../../src/platform/ports.ts'
-import {
-  startPushChannel,
-  type PushChannel,
-  type SocketLike,
-} from '../../../src/platform/web/pushChannel.ts'
+import type { PushChannel } from '../../../src/platform/web/pushChannel.ts'
 import { ENDPOINTS } from '../../../src/common/endpoints.ts'
 import type { RequestSet } from '../../../src/common/requestSet.ts'
 import { demoAccount } from '../../seed/demoAccounts.ts'
-import { startStandIn } from '../../testing/standIn.ts'
+import { pushClient as client, until } from '../../testing/pushClients.ts'
+import { dispatchThrough, startStandIn } from '../../testing/standIn.ts'
 
 const DISPATCH_KEY = 'contract-dispatch-key'
 let server: FastifyInstance
@@ -24,45 +19,12 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-function memoryStore() {
-  const data = new Map<string, unknown>()
-  return {
-    get: async (key: string) => data.get(key),
-    put: async (key: string, value: unknown) => void data.set(key, value),
-    delete: async (key: string) => void data.delete(key),
-  }
-}
-
-function client(store = memoryStore()) {
-  const messages: PushMessage[] = []
-  const sockets = { opened: 0 }
-  const channel = startPushChannel({
-    url: pushUrl,
-    connect: (url) => {
-      sockets.opened += 1
-      return new WebSocket(url) as unknown as SocketLike
-    },
-    store,
-    onMessage: (message) => messages.push(message),
-  })
-  return { channel, messages, store, sockets }
-}
-
-async function until<T>(probe: () => T | undefined): Promise<T> {
-  for (let i = 0; i < 200; i++) {
-    const value = probe()
-    if (value !== undefined) return value
-    await new Promise((resolve) => setTimeout(resolve, 10))
-  }
-  throw new Error('timed out')
-}
-
 describe('push channel against the stand-in', () => {
   let open: PushChannel[] = []
   afterAll(() => open.forEach((channel) => channel.stop()))
 
   it('gives a client id, delivers at once, and keeps what a client missed until it is back', async () => {
-    const first = client()
+    const first = client(pushUrl)
     open.push(first.channel)
     const clientId = await until(() => first.channel.clientId())
     server.pushHub.send(clientId, { title: '出警通知', payload: { taskId: 1 } })
@@ -74,7 +36,7 @@ describe('push channel against the stand-in', () => {
     server.pushHub.send(clientId, { title: '出警通知', payload: { taskId: 2 } })
     server.pushHub.send(clientId, { title: '出警通知', payload: { taskId: 3 } })
 
-    const again = client(first.store)
+    const again = client(pushUrl, first.store)
     open.push(again.channel)
     await until(() => again.messages[1])
     expect(again.channel.clientId()).toBe(clientId)
@@ -84,10 +46,10 @@ describe('push channel against the stand-in', () => {
   })
 
   it('keeps two windows of one install connected, each getting the message', async () => {
-    const first = client()
+    const first = client(pushUrl)
     open.push(first.channel)
     const clientId = await until(() => first.channel.clientId())
-    const second = client(first.store)
+    const second = client(pushUrl, first.store)
     open.push(second.channel)
     await until(() => second.channel.clientId())
     // past the first reconnect pause: a window knocked off by the other would be back by now
@@ -100,7 +62,7 @@ describe('push channel against the stand-in', () => {
   })
 
   it('delivers a dispatch to the device the member bound', async () => {
-    const device = client()
+    const device = client(pushUrl)
     open.push(device.channel)
     const clientId = await until(() => device.channel.clientId())
     const member = demoAccount('member')
@@ -111,19 +73,15 @@ describe('push channel against the stand-in', () => {
     const { token, userId } = login.data
     await api.getData({ token, userId, clientId }, ENDPOINTS.binding.path)
 
-    const reply = await fetch(`${origin}/dispatch`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        'x-dispatch-key': DISPATCH_KEY,
-      },
-      body: new URLSearchParams({ type: '0', address: '南湖路9号', deptId: '3' }),
+    const { data } = await dispatchThrough(origin, DISPATCH_KEY, {
+      type: '0',
+      address: '南湖路9号',
+      deptId: '3',
     })
-    const { data } = (await reply.json()) as { data: { taskId: number } }
     const message = await until(() => device.messages[0])
     expect(message).toEqual({
       title: '出警通知',
-      payload: { address: '南湖路9号', taskId: data.taskId, skipState: '1', singleState: '1' },
+      payload: { address: '南湖路9号', taskId: data?.taskId, skipState: '1', singleState: '1' },
     })
   })
 })

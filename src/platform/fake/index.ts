@@ -148,6 +148,7 @@ export function createFakePlatform() {
       onReceive: (listener) => void receiveListeners.push(listener),
       onClick: (listener) => void clickListeners.push(listener),
       createLocalNotice: (notice) => void notices.push(notice),
+      unbind: () => void log.push('push.unbind'),
     },
     vibration: { vibrateLong: () => void log.push('vibrateLong') },
     location: {

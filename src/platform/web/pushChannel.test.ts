@@ -83,4 +83,34 @@ describe('push channel', () => {
     await vi.advanceTimersByTimeAsync(60000)
     expect(sockets).toHaveLength(4)
   })
+
+  it('gives up its id on unbind and hands out none until the fresh one arrives', async () => {
+    const { sockets, store, channel } = setUp({ clientId: 'old-id' })
+    await vi.advanceTimersByTimeAsync(0)
+    const socket = sockets[0]!
+    socket.frame({ type: 'welcome', clientId: 'old-id' })
+    channel.unbind()
+    expect(socket.sent.at(-1)).toEqual({ type: 'unbind' })
+    expect(channel.clientId()).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(await store.get('clientId')).toBeUndefined()
+    socket.frame({ type: 'welcome', clientId: 'fresh-id' })
+    expect(channel.clientId()).toBe('fresh-id')
+    expect(await store.get('clientId')).toBe('fresh-id')
+  })
+
+  it('unbinds on the next connection when the logout came while it was away', async () => {
+    const { sockets, channel } = setUp({ clientId: 'old-id' })
+    await vi.advanceTimersByTimeAsync(0)
+    sockets[0]!.close()
+    channel.unbind()
+    await vi.advanceTimersByTimeAsync(1000)
+    const socket = sockets[1]!
+    socket.onopen?.()
+    socket.frame({ type: 'welcome', clientId: 'old-id' })
+    expect(socket.sent).toEqual([{ type: 'hello', clientId: 'old-id' }, { type: 'unbind' }])
+    expect(channel.clientId()).toBeUndefined()
+    socket.frame({ type: 'welcome', clientId: 'fresh-id' })
+    expect(channel.clientId()).toBe('fresh-id')
+  })
 })

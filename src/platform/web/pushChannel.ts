@@ -5,6 +5,7 @@ import type { KeyValueStore } from './idb.ts'
 export const FIRST_PAUSE = 1000
 export const LONGEST_PAUSE = 30000
 const CLIENT_ID_KEY = 'clientId'
+const UNBIND = JSON.stringify({ type: 'unbind' })
 
 export interface SocketLike {
   send(text: string): void
@@ -24,6 +25,8 @@ export interface PushChannelDeps {
 
 export interface PushChannel {
   clientId(): string | undefined
+  /** Ends the push session (a logout): the id is given up, with its bindings, for a fresh one. */
+  unbind(): void
   stop(): void
 }
 
@@ -38,10 +41,19 @@ export function startPushChannel(deps: PushChannelDeps): PushChannel {
   let socket: SocketLike | undefined
   let retry: ReturnType<typeof setTimeout> | undefined
   let stopped = false
+  // While set, the id we hold is being given up and is handed to nobody.
+  let retiring = false
+  let greeted: SocketLike | undefined
 
   function onFrame(current: SocketLike, frame: Record<string, unknown>) {
     if (frame.type === 'welcome' && typeof frame.clientId === 'string') {
       pause = FIRST_PAUSE
+      greeted = current
+      if (retiring && frame.clientId === clientId) {
+        current.send(UNBIND)
+        return
+      }
+      retiring = false
       if (frame.clientId !== clientId) {
         clientId = frame.clientId
         void deps.store.put(CLIENT_ID_KEY, clientId).catch(() => undefined)
@@ -68,6 +80,7 @@ export function startPushChannel(deps: PushChannelDeps): PushChannel {
       if (frame) onFrame(current, frame)
     }
     current.onclose = () => {
+      if (greeted === current) greeted = undefined
       if (socket === current) reconnectLater()
     }
   }
@@ -88,7 +101,13 @@ export function startPushChannel(deps: PushChannelDeps): PushChannel {
     .finally(open)
 
   return {
-    clientId: () => clientId,
+    clientId: () => (retiring ? undefined : clientId),
+    unbind() {
+      retiring = true
+      // a restart before the fresh id arrives must not bring the old one back
+      void deps.store.delete(CLIENT_ID_KEY).catch(() => undefined)
+      greeted?.send(UNBIND)
+    },
     stop() {
       stopped = true
       clearTimeout(retry)
