@@ -1,28 +1,15 @@
-import { expect, test, type Page } from '@playwright/test'
-import { DISPATCH_KEY } from './fixtures/dispatchKey.ts'
+import { expect, test } from '@playwright/test'
+import { dispatchTo, registerMember, unique } from './fixtures/members.ts'
 import { openRemembered } from './fixtures/session.ts'
 import { confirmDialog, PHOTO, TASK } from './fixtures/taskScreen.ts'
 
 // Micro stations of their own, so these dispatches change no other journey's lists.
 const UNIT = 5
 const OTHER_UNIT = 4
-// Members registered by earlier runs on the same stand-in share these units, so every address
-// is made unique and a dispatch may reach more devices than this journey's own.
-const unique = (address: string) => `${address}${Math.floor(Math.random() * 1e6)}室`
 const ADDRESS = unique('滨江路66号滨江花园2幢')
 const GPS_FIX = { latitude: 30.27352, longitude: 120.14989 }
 
 test.use({ geolocation: GPS_FIX, permissions: ['geolocation'] })
-
-async function registerMember(page: Page, unit: number) {
-  const number = String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-  const credentials = { username: `139${number}`, password: 'fire_2026' }
-  const reply = await page.request.post('/main/app/appPort/appRegister', {
-    form: { ...credentials, name: '赵敏', deptId: String(unit) },
-  })
-  expect(await reply.json()).toMatchObject({ code: 0 })
-  return credentials
-}
 
 test('one dispatch from the push notice to the withdrawal', async ({ page }) => {
   const credentials = await registerMember(page, UNIT)
@@ -33,13 +20,7 @@ test('one dispatch from the push notice to the withdrawal', async ({ page }) => 
   await openRemembered(page, credentials)
   await binding
 
-  const dispatched = await page.request.post('/dispatch', {
-    headers: { 'x-dispatch-key': DISPATCH_KEY },
-    form: { type: '0', address: ADDRESS, deptId: String(UNIT) },
-  })
-  const outcome = (await dispatched.json()) as { code: number; data: { devices: number } }
-  expect(outcome.code).toBe(0)
-  expect(outcome.data.devices).toBeGreaterThanOrEqual(1)
+  expect(await dispatchTo(page, UNIT, ADDRESS)).toBeGreaterThanOrEqual(1)
 
   const notice = page.locator('.app-notice').filter({ hasText: ADDRESS })
   await expect(notice).toBeVisible()
@@ -92,10 +73,7 @@ test('a member who has just logged in on the login screen gets the next dispatch
   await binding
 
   const address = unique('滨江路68号')
-  await page.request.post('/dispatch', {
-    headers: { 'x-dispatch-key': DISPATCH_KEY },
-    form: { type: '2', address, deptId: String(OTHER_UNIT) },
-  })
+  await dispatchTo(page, OTHER_UNIT, address, 2)
   await expect(page.locator('.app-notice').filter({ hasText: address })).toBeVisible()
 })
 
@@ -107,10 +85,7 @@ test('a dispatch sent while the app was closed shows once it starts again', asyn
   await page.goto('about:blank')
 
   const address = unique('滨江路70号')
-  await page.request.post('/dispatch', {
-    headers: { 'x-dispatch-key': DISPATCH_KEY },
-    form: { type: '0', address, deptId: String(OTHER_UNIT) },
-  })
+  await dispatchTo(page, OTHER_UNIT, address)
   await page.goto('/')
   await expect(page.locator('.app-notice').filter({ hasText: address })).toBeVisible()
 })

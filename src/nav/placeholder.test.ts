@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { AppContext } from '../app/context.ts'
+import { aUser } from '../platform/fake/builders.ts'
+import { createTestContext } from '../platform/fake/context.ts'
+import type { PlaceholderScreen } from './placeholder.ts'
+import { SERVICE_PAGE } from './registry.ts'
+
+const MEMBER = aUser()
+const COMMAND = aUser({ deptType: 0 })
+
+function setUp(user: Record<string, unknown>) {
+  return createTestContext((fake) => fake.storage.set('userInfo', user))
+}
+
+/** The screen on top, which must be the placeholder. */
+function placeholderOnTop(ctx: AppContext): PlaceholderScreen {
+  const screen = ctx.nav.top?.screen as PlaceholderScreen | undefined
+  if (!screen || !('press' in screen)) throw new Error(`no placeholder on ${ctx.nav.top?.path}`)
+  return screen
+}
+
+const shown = (screen: PlaceholderScreen) => ({
+  title: screen.state.title,
+  ownBar: screen.state.ownBar,
+  back: screen.state.back,
+  logout: screen.state.logout,
+  bottomBar: screen.bottomNav !== undefined,
+})
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('placeholder of a page not built yet', () => {
+  it.each<[string, Record<string, unknown>, (ctx: AppContext) => Promise<void>, object]>([
+    [
+      'the dashboard of detachment command (deptType 0)',
+      COMMAND,
+      (ctx) => ctx.nav.replaceAll(SERVICE_PAGE),
+      { title: '勤务部署辅助决策系统', ownBar: true, back: false, logout: true, bottomBar: false },
+    ],
+    [
+      'the dashboard of a station (deptType "1")',
+      aUser({ deptType: '1' }),
+      (ctx) => ctx.nav.replaceAll(SERVICE_PAGE),
+      { title: '微型消防站指挥调度平台', ownBar: true, back: false, logout: true },
+    ],
+    [
+      'the plans, a tab page',
+      MEMBER,
+      (ctx) => ctx.nav.switchTab('/pages/reservePlan/reservePlan'),
+      { title: '消防预案', ownBar: false, back: false, logout: false, bottomBar: true },
+    ],
+    [
+      'the move-car page, under the frame title bar and its back arrow',
+      MEMBER,
+      async (ctx) => {
+        await ctx.nav.switchTab('/pages/reservePlan/reservePlan')
+        await ctx.nav.open('/pages/moveCar/moveCar')
+      },
+      { title: '挪车', ownBar: false, bottomBar: false },
+    ],
+    [
+      'a page whose title the screen sets',
+      MEMBER,
+      async (ctx) => {
+        await ctx.nav.switchTab('/pages/reservePlan/reservePlan')
+        await ctx.nav.open('/pages/inspection/list/list')
+      },
+      { title: 'Velmora', ownBar: false },
+    ],
+    [
+      "a member's overlay above another page",
+      MEMBER,
+      async (ctx) => {
+        await ctx.nav.switchTab('/pages/reservePlan/reservePlan')
+        await ctx.nav.open('/pages/service/fire/map/mask')
+      },
+      { title: 'Velmora', ownBar: true, back: true, logout: false },
+    ],
+    [
+      "a command user's overlay above the dashboard",
+      COMMAND,
+      async (ctx) => {
+        await ctx.nav.replaceAll(SERVICE_PAGE)
+        await ctx.nav.open('/pages/service/mask')
+      },
+      { ownBar: true, back: true, logout: true },
+    ],
+    [
+      "a member's overlay with no page below",
+      MEMBER,
+      (ctx) => ctx.nav.replaceAll('/pages/service/fire/map/mask'),
+      { ownBar: true, back: false, logout: true },
+    ],
+  ])('%s', async (_case, user, reach, expected) => {
+    const { ctx } = setUp(user)
+    await reach(ctx)
+    expect(shown(placeholderOnTop(ctx))).toMatchObject(expected)
+  })
+
+  it('logs a command user out of the dashboard to the login screen alone', async () => {
+    const { ctx, fake } = setUp(COMMAND)
+    await ctx.nav.replaceAll(SERVICE_PAGE)
+    await placeholderOnTop(ctx).press('logout')
+    expect(fake.dialogs).toEqual([{ title: '提示', content: '确定退出吗' }])
+    expect(ctx.nav.stack.map((entry) => entry.path)).toEqual(['/pages/login/login'])
+    expect(fake.storage.has('userInfo')).toBe(false)
+  })
+
+  it('goes back from an overlay to the page below', async () => {
+    const { ctx } = setUp(COMMAND)
+    await ctx.nav.replaceAll(SERVICE_PAGE)
+    await ctx.nav.open('/pages/service/mask')
+    const overlay = placeholderOnTop(ctx)
+    overlay.back()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ctx.nav.stack.map((entry) => entry.path)).toEqual([SERVICE_PAGE])
+  })
+
+  it('leads from a tab placeholder to the others through its bottom bar', async () => {
+    const { ctx } = setUp(MEMBER)
+    await ctx.nav.switchTab('/pages/reservePlan/reservePlan')
+    placeholderOnTop(ctx).bottomNav?.tap(1)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ctx.nav.top?.path).toBe('/pages/moveCar/moveCar')
+  })
+})
