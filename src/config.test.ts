@@ -24,4 +24,30 @@ describe('readConfig', () => {
     expect(config.imgUrl).toBe('https://cdn.test/')
     expect(config.newImgUrl).toBe('https://cdn.test/')
   })
+
+  it.each([
+    ['unset', {}, { brigadeLat: 39.955153, brigadeLng: 116.584832 }],
+    [
+      'set',
+      { VELMORA_BRIGADE_LAT: ' 39.9 ', VELMORA_BRIGADE_LNG: '116.5' },
+      { brigadeLat: 39.9, brigadeLng: 116.5 },
+    ],
+    [
+      'not numbers',
+      { VELMORA_BRIGADE_LAT: '39,9', VELMORA_BRIGADE_LNG: 'east' },
+      { brigadeLat: 39.955153, brigadeLng: 116.584832 },
+    ],
+  ])(
+    'reads the brigade position when %s, keeping the default for what is no number',
+    (_, env, position) => {
+      expect(readConfig(env, 'https://app.test')).toMatchObject(position)
+    },
+  )
+
+  it('names the brigade by its setting, with a default of its own', () => {
+    expect(readConfig({}, 'https://app.test').brigadeName).not.toBe('')
+    expect(readConfig({ VELMORA_BRIGADE_NAME: '东岸支队' }, 'https://app.test').brigadeName).toBe(
+      '东岸支队',
+    )
+  })
 })

@@ -23,12 +23,17 @@ export interface AppConfig {
   /** Apple's map web link (host and path) and the fixed `q` label it shows. */
   appleMapsUrl: string
   appleMapsLabel: string
+  /** Where the deployment map puts the fixed brigade marker (GCJ-02), and the name its card shows. */
+  brigadeLat: number
+  brigadeLng: number
+  brigadeName: string
 }
 
 export type ConfigEnv = Partial<Record<string, string | undefined>>
 
 const DEMO_GEOCODER_KEY = 'velmora-demo-geocoder'
 const DEMO_AMAP_KEY = 'velmora-demo-places'
+const DEFAULT_BRIGADE = { lat: 39.955153, lng: 116.584832, name: '青岚区消防救援支队' }
 
 function withSlash(root: string): string {
   return root.endsWith('/') ? root : `${root}/`
@@ -37,6 +42,13 @@ function withSlash(root: string): string {
 function setting(env: ConfigEnv, name: string, fallback: string): string {
   const value = env[name]?.trim()
   return value ? value : fallback
+}
+
+/** A decimal setting; an empty or unreadable one keeps the default rather than putting NaN on a map. */
+function numberSetting(env: ConfigEnv, name: string, fallback: number): number {
+  const text = setting(env, name, '')
+  const value = Number(text)
+  return text !== '' && Number.isFinite(value) ? value : fallback
 }
 
 /** Reads the settings from a build-time environment; empty settings point at the stand-in on `origin`. */
@@ -59,5 +71,8 @@ export function readConfig(env: ConfigEnv, origin: string): AppConfig {
     navCaller: setting(env, 'VELMORA_NAV_CALLER', 'Velmora'),
     appleMapsUrl: setting(env, 'VELMORA_APPLE_MAPS_URL', 'https://maps.apple.com/'),
     appleMapsLabel: setting(env, 'VELMORA_APPLE_MAPS_LABEL', '目的地'),
+    brigadeLat: numberSetting(env, 'VELMORA_BRIGADE_LAT', DEFAULT_BRIGADE.lat),
+    brigadeLng: numberSetting(env, 'VELMORA_BRIGADE_LNG', DEFAULT_BRIGADE.lng),
+    brigadeName: setting(env, 'VELMORA_BRIGADE_NAME', DEFAULT_BRIGADE.name),
   }
 }
