@@ -26,6 +26,8 @@ export async function registerAppPages(app: FastifyInstance, appDir: string): Pr
       return reply.code(404).send(fail('接口不存在', 404))
     }
     if (!built) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT)
-    return reply.type('text/html; charset=utf-8').sendFile('index.html')
+    // Not returned: a returned reply is awaited, and each await of an unsent reply adds a
+    // "close" listener to the response, past Node's warning limit on this not-found path.
+    void reply.type('text/html; charset=utf-8').sendFile('index.html')
   })
 }
