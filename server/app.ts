@@ -12,6 +12,7 @@ import { LOG_SERIALIZERS } from './http/logging.ts'
 import { registerUploads } from './http/uploads.ts'
 import { collapseSlashes } from './http/urlPath.ts'
 import { DEFAULT_APP_DIR, DEFAULT_FILES_DIR } from './paths.ts'
+import type { LoginThrottlePolicies } from './security/loginThrottle.ts'
 import { seedDatabase } from './seed/seedDatabase.ts'
 import type { ServicePrefix } from './servicePrefixes.ts'
 import type { Service, ServiceContext } from './services/context.ts'
@@ -50,6 +51,8 @@ export type ServerOptions = {
   logLevel?: string
   /** Key that the dispatch endpoint asks for; without one it refuses every call. */
   dispatchKey?: string
+  /** How failed logins are slowed down and stopped; defaults to LOGIN_THROTTLE. */
+  loginThrottle?: LoginThrottlePolicies
 }
 
 const SERVICES: readonly { prefix: ServicePrefix; service: Service }[] = [
@@ -99,6 +102,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       push: createPushHub(db),
       uploadsDir: uploadsDirFor(opts, app),
       dispatchKey: opts.dispatchKey,
+      loginThrottle: opts.loginThrottle,
     }
     app.decorate('pushHub', context.push)
     app.decorate('db', db)

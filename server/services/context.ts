@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import type { LoginThrottlePolicies } from '../security/loginThrottle.ts'
 import type { PushHub } from './push/hub.ts'
 
 export type ServiceContext = {
@@ -10,6 +11,8 @@ export type ServiceContext = {
   uploadsDir: string
   /** Guards the dispatch endpoint; without one every dispatch is refused. */
   dispatchKey?: string
+  /** How failed logins are slowed down; defaults to LOGIN_THROTTLE. */
+  loginThrottle?: LoginThrottlePolicies
 }
 
 export type Service = (scope: FastifyInstance, context: ServiceContext) => void | Promise<void>
