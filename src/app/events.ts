@@ -1,4 +1,5 @@
 import type { SendParam } from '../pages/map/mapParam.ts'
+import type { IndexAddress, SearchedAddress } from '../pages/searchIndex/places.ts'
 
 /**
  * Every app-wide event: its name and what it carries. A new event is one line here; the
@@ -15,6 +16,10 @@ export interface AppEvents {
   markRefresh: [from: number | undefined]
   /** "发送" on the route map, for the task screen whose stamp the record carries. */
   sendAddress: [record: SendParam]
+  /** A tip picked on the address search; the place search moves its map there. */
+  SureSearchAddress: [address: SearchedAddress]
+  /** "确定" on the place search, for the screen that opened it. */
+  indexAddress: [place: IndexAddress]
 }
 
 export type AppEventName = keyof AppEvents
@@ -24,6 +29,8 @@ export const SIGNED_IN = 'signedIn' satisfies AppEventName
 export const DISPATCH_RECEIVED = 'dispatchReceived' satisfies AppEventName
 export const MARK_REFRESH = 'markRefresh' satisfies AppEventName
 export const SEND_ADDRESS = 'sendAddress' satisfies AppEventName
+export const SURE_SEARCH_ADDRESS = 'SureSearchAddress' satisfies AppEventName
+export const INDEX_ADDRESS = 'indexAddress' satisfies AppEventName
 
 export type EventListener<N extends AppEventName> = (...args: AppEvents[N]) => void
 

@@ -80,9 +80,26 @@ export const PAGES: readonly PageDef[] = [
     '/pages/equipment/equipment',
     APP_NAME,
     { tabPage: true, noBounce: true },
-    { left: 'mine', right: 'logout' },
+    {
+      left: 'mine',
+      right: 'logout',
+      load: lazyPage(
+        () => import('../pages/equipment/equipment.ts').then((m) => m.createEquipment),
+        () => import('../pages/equipment/equipment.vue'),
+      ),
+    },
   ),
-  overlay('/pages/equipment/mask'),
+  page(
+    '/pages/equipment/mask',
+    null,
+    { overlay: true, noBounce: true },
+    {
+      load: lazyPage(
+        () => import('../pages/equipment/mask.ts').then((m) => m.createMask),
+        () => import('../pages/equipment/mask.vue'),
+      ),
+    },
+  ),
   page('/pages/center/center', APP_NAME, { noScroll: true, noBounce: true }, { right: 'logout' }),
   page(
     '/pages/list/list',
@@ -176,8 +193,28 @@ export const PAGES: readonly PageDef[] = [
   page(AVATAR_CROP_PAGE, '头像裁剪'),
   page('/pages/inspection/inspection', '设施巡检', { noBounce: true }),
   page('/pages/form/form', '防火检查'),
-  page('/pages/searchIndex/searchIndex', '搜索', { noBounce: true }),
-  page('/pages/searchIndex/search', '搜索', { noBounce: true }),
+  page(
+    '/pages/searchIndex/searchIndex',
+    '搜索地址',
+    { noBounce: true },
+    {
+      load: lazyPage(
+        () => import('../pages/searchIndex/searchIndex.ts').then((m) => m.createSearchIndex),
+        () => import('../pages/searchIndex/searchIndex.vue'),
+      ),
+    },
+  ),
+  page(
+    '/pages/searchIndex/search',
+    '搜索地址',
+    { noBounce: true },
+    {
+      load: lazyPage(
+        () => import('../pages/searchIndex/search.ts').then((m) => m.createSearch),
+        () => import('../pages/searchIndex/search.vue'),
+      ),
+    },
+  ),
   page('/pages/inspection/info/info', '巡检中'),
   page('/pages/inspection/completed/completed', '巡检详情'),
   page('/pages/inspection/edit/edit', '巡检详情'),

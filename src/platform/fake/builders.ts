@@ -38,3 +38,23 @@ export function aTask(overrides: Record<string, unknown> = {}): Record<string, u
     ...overrides,
   }
 }
+
+/** A water source as `queryList` lists it: an outdoor hydrant. */
+export function aWaterSource(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    type: '室外消火栓',
+    lnglat: '120.1645,30.2805',
+    villageName: '南湖花园',
+    nature: '市政',
+    mouth: '双口',
+    shape: '地上式',
+    diam: 'DN100',
+    valve: '正常',
+    roadwidth: '6米',
+    position: '5幢东侧',
+    lastTime: '2026-03-01 09:30:00',
+    userName: '陈建国',
+    phone: '13900000011',
+    ...overrides,
+  }
+}
