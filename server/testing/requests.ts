@@ -1,5 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { insertPushClient } from '../db/pushMessages.ts'
+import type { LoginThrottlePolicies, ThrottlePolicy } from '../security/loginThrottle.ts'
 import { newSecret } from '../security/secrets.ts'
 import type { DemoAccount } from '../seed/demoAccounts.ts'
 import type { UserRecord } from '../services/main/userRecord.ts'
@@ -33,3 +34,14 @@ export function newPushClient(app: FastifyInstance): string {
   insertPushClient(app.db, clientId)
   return clientId
 }
+
+const NEVER: ThrottlePolicy = {
+  free: Infinity,
+  firstDelay: 0,
+  longestDelay: 0,
+  lockAfter: Infinity,
+  window: 0,
+}
+
+/** For tests that log in wrongly on purpose many times, about something else than guessing. */
+export const UNTHROTTLED: LoginThrottlePolicies = { perNumber: NEVER, perAddress: NEVER }

@@ -4,14 +4,15 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../../app.ts'
 import { demoAccount } from '../../seed/demoAccounts.ts'
-import { postForm } from '../../testing/requests.ts'
+import { postForm, UNTHROTTLED } from '../../testing/requests.ts'
 import { useTempDirs } from '../../testing/tempDir.ts'
 
 const tempDir = useTempDirs()
 
 let app: FastifyInstance
 beforeAll(async () => {
-  app = await buildServer({ dbFile: ':memory:' })
+  // every refused registration is checked by a login that must fail
+  app = await buildServer({ dbFile: ':memory:', loginThrottle: UNTHROTTLED })
 })
 afterAll(() => app.close())
 

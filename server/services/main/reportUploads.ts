@@ -1,10 +1,9 @@
-import type { MultipartFile } from '@fastify/multipart'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import { join } from 'node:path'
+import type { FastifyReply } from 'fastify'
 import { attachPicture } from '../../db/reports.ts'
-import type { UserRow } from '../../db/users.ts'
 import { fail, ok } from '../../http/envelope.ts'
 import { withSession, sessionUser, SESSION_EXPIRED } from '../../http/session.ts'
-import { saveUpload, UPLOAD_LIMITS } from '../../http/uploads.ts'
+import { receiveForm, saveUpload, UPLOAD_LIMITS } from '../../http/uploads.ts'
 import { issuePolicy } from '../../security/uploadPolicy.ts'
 import type { Service } from '../context.ts'
 import { reportOfCaller } from './taskDetail.ts'
@@ -17,70 +16,35 @@ const NOT_YOURS = '无权上传到该上报'
 
 type Refusal = { status: number; body: unknown }
 
-/**
- * Reads the form fields that come before the file, checks the caller and the report, and only
- * then stores the picture; a refused upload stores nothing.
- */
-async function receivePicture(
-  request: FastifyRequest,
-  check: (fields: Record<string, string>) => Refusal | UserRow,
-  store: (file: MultipartFile, user: UserRow, fields: Record<string, string>) => Promise<void>,
-): Promise<Refusal | undefined> {
-  const fields: Record<string, string> = {}
-  let outcome: Refusal | undefined = { status: 400, body: fail('缺少图片') }
-  let stored = false
-  for await (const part of request.parts()) {
-    if (part.type === 'field') {
-      if (typeof part.value === 'string') fields[part.fieldname] = part.value
-      continue
-    }
-    if (part.fieldname !== 'file' || stored) {
-      part.file.resume()
-      continue
-    }
-    const allowed = check(fields)
-    if ('status' in allowed) {
-      part.file.resume()
-      outcome = allowed
-      stored = true
-      continue
-    }
-    if (!part.mimetype.startsWith('image/')) {
-      part.file.resume()
-      outcome = { status: 415, body: fail('只能上传图片') }
-      stored = true
-      continue
-    }
-    await store(part, allowed, fields)
-    outcome = undefined
-    stored = true
-  }
-  return outcome
-}
+const NO_PICTURE: Refusal = { status: 400, body: fail('缺少图片') }
 
 function send(reply: FastifyReply, refusal: Refusal) {
   return reply.code(refusal.status).send(refusal.body)
 }
 
 export const reportUploadRoutes: Service = (app, { db, uploadsDir }) => {
+  // The form fields come before the file: the caller and the report are checked before any
+  // byte is stored, and a refused upload stores nothing.
   app.post('/app/appPort/uploadPicture', async (request, reply) => {
-    if (!request.isMultipart()) return send(reply, { status: 400, body: fail('缺少图片') })
-    const refused = await receivePicture(
-      request,
-      (fields) => {
-        const user = sessionUser(db, fields.token)
-        if (!user) return { status: 401, body: SESSION_EXPIRED }
-        if (!reportOfCaller(db, user, fields.reportId)) {
-          return { status: 403, body: fail(NOT_YOURS) }
-        }
-        return user
-      },
-      async (file, _user, fields) => {
-        const name = await saveUpload(file, `${uploadsDir}/${PICTURE_FOLDER}`)
-        attachPicture(db, Number(fields.reportId), `${UPLOADS_PREFIX}${PICTURE_FOLDER}/${name}`)
-      },
-    )
-    return refused ? send(reply, refused) : ok()
+    if (!request.isMultipart()) return send(reply, NO_PICTURE)
+    const folder = join(uploadsDir, PICTURE_FOLDER)
+    const taken = await receiveForm<Refusal | undefined>(request, async (file, fields) => {
+      const user = sessionUser(db, fields.token)
+      if (!user) return { answer: { status: 401, body: SESSION_EXPIRED } }
+      const report = reportOfCaller(db, user, fields.reportId)
+      if (!report) return { answer: { status: 403, body: fail(NOT_YOURS) } }
+      if (!file.mimetype.startsWith('image/')) {
+        return { answer: { status: 415, body: fail('只能上传图片') } }
+      }
+      const name = await saveUpload(file, folder)
+      return {
+        answer: undefined,
+        stored: join(folder, name),
+        keep: () => attachPicture(db, report.id, `${UPLOADS_PREFIX}${PICTURE_FOLDER}/${name}`),
+      }
+    })
+    if (!taken) return send(reply, NO_PICTURE)
+    return taken.answer ? send(reply, taken.answer) : ok()
   })
 
   // The token is not among the policy requests' documented fields; without it anyone could

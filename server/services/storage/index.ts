@@ -1,10 +1,9 @@
-import { createWriteStream } from 'node:fs'
-import { mkdir, rm, stat } from 'node:fs/promises'
+import { mkdir } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
-import { pipeline } from 'node:stream/promises'
 import type { MultipartFile } from '@fastify/multipart'
 import type { Database } from 'better-sqlite3'
 import { attachVideo, findReport, insertRecordVideo } from '../../db/reports.ts'
+import { httpError, receiveForm, writeUpload } from '../../http/uploads.ts'
 import { checkPolicy, type UploadPolicy } from '../../security/uploadPolicy.ts'
 import type { Service } from '../context.ts'
 import { UPLOADS_PREFIX } from '../main/reportUploads.ts'
@@ -22,36 +21,25 @@ const refused = (status: number, message: string): Answer => ({ status, code: st
 /** Writes the file where the policy says, never under the client's name. */
 async function store(file: MultipartFile, root: string, policy: UploadPolicy): Promise<string> {
   const extension = VIDEO_EXTENSIONS[file.mimetype.split(';')[0] ?? '']
-  if (!extension) {
-    file.file.resume()
-    throw Object.assign(new Error('not a video'), { statusCode: 415 })
-  }
+  if (!extension) throw httpError(415, 'not a video')
   const key = policy.saveKey + extension
   const target = join(root, key)
   await mkdir(dirname(target), { recursive: true })
-  try {
-    await pipeline(file.file, createWriteStream(target, { flags: 'wx' }))
-    if (file.file.truncated) throw Object.assign(new Error('too large'), { statusCode: 413 })
-    if ((await stat(target)).size > policy.maxBytes) {
-      throw Object.assign(new Error('too large'), { statusCode: 413 })
-    }
-  } catch (error) {
-    // a second upload under the same policy finds the first file there, which stays
-    if ((error as { code?: string }).code === 'EEXIST') {
-      throw Object.assign(new Error('policy already used'), { statusCode: 409 })
-    }
-    await rm(target, { force: true })
-    throw error
-  }
+  // a second upload under the same policy finds the first file there, which stays (409)
+  await writeUpload(file, target, policy.maxBytes)
   return key
 }
 
-function attach(db: Database, policy: UploadPolicy, path: string, now: number): boolean {
+/** The report must still be the policy holder's; a record id needs no more. */
+function mayAttach(db: Database, policy: UploadPolicy): boolean {
+  if (policy.target.kind !== 'report') return true
+  return findReport(db, policy.target.reportId)?.userId === policy.userId
+}
+
+function attach(db: Database, policy: UploadPolicy, path: string, now: number): void {
   if (policy.target.kind === 'report') {
-    const report = findReport(db, policy.target.reportId)
-    if (!report || report.userId !== policy.userId) return false
-    attachVideo(db, report.id, path)
-    return true
+    attachVideo(db, policy.target.reportId, path)
+    return
   }
   insertRecordVideo(db, {
     recordId: policy.target.recordId,
@@ -59,7 +47,6 @@ function attach(db: Database, policy: UploadPolicy, path: string, now: number): 
     path,
     createdAt: now,
   })
-  return true
 }
 
 /** The cloud storage's form upload: a signed policy, then the file. */
@@ -67,42 +54,27 @@ export const storageService: Service = (app, { db, uploadsDir }) => {
   app.post<{ Params: { bucket: string } }>('/:bucket', async (request, reply) => {
     const answer = async (): Promise<Answer> => {
       if (!request.isMultipart()) return refused(400, 'form upload expected')
-      const fields: Record<string, string> = {}
-      let result: Answer = refused(400, 'file missing')
-      let seenFile = false
-      for await (const part of request.parts()) {
-        if (part.type === 'field') {
-          if (typeof part.value === 'string') fields[part.fieldname] = part.value
-          continue
-        }
-        if (part.fieldname !== 'file' || seenFile) {
-          part.file.resume()
-          continue
-        }
-        seenFile = true
+      const taken = await receiveForm<Answer>(request, async (file, fields) => {
         const check = checkPolicy(
           fields.policy ?? '',
           fields.authorization ?? '',
           request.params.bucket,
         )
         if (!check.ok) {
-          part.file.resume()
-          result =
-            check.reason === 'expired'
-              ? refused(403, 'policy expired')
-              : refused(401, 'signature mismatch')
-          continue
+          const expired = check.reason === 'expired'
+          return {
+            answer: expired ? refused(403, 'policy expired') : refused(401, 'signature mismatch'),
+          }
         }
-        const key = await store(part, uploadsDir, check.policy)
-        const path = UPLOADS_PREFIX + key
-        if (!attach(db, check.policy, path, Date.now())) {
-          await rm(join(uploadsDir, key), { force: true })
-          result = refused(403, 'report not found')
-          continue
+        if (!mayAttach(db, check.policy)) return { answer: refused(403, 'report not found') }
+        const key = await store(file, uploadsDir, check.policy)
+        return {
+          answer: { status: 200, code: 200, message: 'ok', url: `/${key}` },
+          stored: join(uploadsDir, key),
+          keep: () => attach(db, check.policy, UPLOADS_PREFIX + key, Date.now()),
         }
-        result = { status: 200, code: 200, message: 'ok', url: `/${key}` }
-      }
-      return result
+      })
+      return taken?.answer ?? refused(400, 'file missing')
     }
     const { status, ...body } = await answer()
     return reply.code(status).send(body)
