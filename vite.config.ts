@@ -20,10 +20,17 @@ const buildVersion: Plugin = {
 export default defineConfig({
   plugins: [vue(), buildVersion],
   envPrefix: 'VELMORA_',
+  define: {
+    // Every component is written with `<script setup>` (Vant's too use `setup`): Vue's Options
+    // API support is dead weight on the first screen.
+    __VUE_OPTIONS_API__: 'false',
+  },
   build: {
     target: 'es2020',
     outDir: 'dist',
     emptyOutDir: true,
+    // Browsers without module preloading still load every chunk through its imports.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       // the app, and the document page that the document viewer page shows in a web view
       input: { main: 'index.html', pdfviewer: 'pdfviewer.html' },

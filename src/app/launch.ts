@@ -24,8 +24,10 @@ export async function runStartSequence(ctx: AppContext): Promise<PushHandling> {
   // Configured, but never shown: the screens' own bottom navigation bar is the one bar.
   tabBar.configure([...PLATFORM_TAB_BAR])
   tabBar.hide()
-  const credentials = await readCredentials(ctx)
+  // The record is at hand; the protected store (a database and a key) is opened only when it
+  // could matter, so a first start goes straight to the login screen.
   const record = asUserInfo(storage.get(STORAGE_KEYS.userInfo))
+  const credentials = record && (await readCredentials(ctx))
   const push = createPushHandling(ctx)
   if (credentials && record) {
     const first = isCommandDept(record.deptType)

@@ -1,4 +1,4 @@
-import type { Component } from 'vue'
+import { markRaw, shallowRef, type Component } from 'vue'
 import type { AppContext } from '../app/context.ts'
 import type { PageParams } from './address.ts'
 
@@ -30,5 +30,24 @@ export function lazyPage(
   return async () => {
     const [create, viewModule] = await Promise.all([logic(), view()])
     return { create, view: viewModule.default }
+  }
+}
+
+/**
+ * A view fetched the first time a template asks for it (`<component :is="view()">`), which draws
+ * nothing until it is there. A fetch that fails is tried again on the next draw.
+ */
+export function lazyView(load: () => Promise<Component>): () => Component | undefined {
+  const view = shallowRef<Component>()
+  let loading = false
+  return () => {
+    if (!view.value && !loading) {
+      loading = true
+      load().then(
+        (loaded) => (view.value = markRaw(loaded)),
+        () => (loading = false),
+      )
+    }
+    return view.value
   }
 }

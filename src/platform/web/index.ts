@@ -1,34 +1,80 @@
 import type { AppConfig } from '../../config.ts'
-import { failure, type Platform } from '../ports.ts'
-import { createWebCredentialStore } from './credentials.ts'
+import { failure, type CredentialStorePort, type Platform } from '../ports.ts'
 import { createWebApps, createWebKeyboard, createWebPhone } from './device.ts'
 import { createWebHistory } from './history.ts'
 import { createWebHttp } from './http.ts'
-import { createWebLocation } from './location.ts'
+import { lazy } from './lazy.ts'
 import { createWebMedia } from './media.ts'
-import { createWebPermissions } from './permissions.ts'
 import { createWebPush } from './push.ts'
 import { createWebStorage } from './storage.ts'
 import { createWebTabBar } from './tabBar.ts'
-import { createWebUi } from './ui.ts'
-import { createWebUpdate, VERSION_FILE } from './update.ts'
-import { createWebVideoCompressor } from './videoCompressor.ts'
+import { createWebUi, loadUiKit } from './ui.ts'
 
 const unavailable = (what: string) => () => Promise.reject(failure(`${what}:fail not available`))
 
-/** The browser adapters; capabilities still to come answer with a failure. */
-export function createWebPlatform(config: AppConfig): Platform {
+/** Calls into an adapter fetched on first use; one that cannot be fetched fails as its call would. */
+function fetched<M>(what: string, load: () => Promise<M>) {
+  return <R>(call: (module: M) => R | Promise<R>): Promise<R> =>
+    load().then(call, () => Promise.reject(failure(`${what}:fail not loaded`)))
+}
+
+/** Settles once the start picture is gone and the frame under it has been drawn. */
+function firstScreenDrawn(win: Window): { drawn: Promise<void>; splashClosed(): void } {
+  let splashClosed = () => {}
+  const closed = new Promise<void>((resolve) => (splashClosed = resolve))
+  const drawn = closed.then(
+    () => new Promise<void>((resolve) => win.requestAnimationFrame(() => setTimeout(resolve, 0))),
+  )
+  return { drawn, splashClosed }
+}
+
+/**
+ * The browser adapters; capabilities still to come answer with a failure. What the first screen
+ * does not need (the push channel and notice tray, Vant's notices and dialogs, the credential
+ * store, position, permissions, the update check, the picture viewer, the video compressor) is
+ * fetched after it or on first use.
+ */
+export function createWebPlatform(config: AppConfig, win: Window = window): Platform {
+  const { drawn, splashClosed } = firstScreenDrawn(win)
+  const uiKit = lazy(loadUiKit)
+  // A first toast or busy notice then shows at once.
+  void drawn.then(() => uiKit.load()).catch(() => undefined)
+  const ui = createWebUi(uiKit)
+  let credentialStore: CredentialStorePort | undefined
+  const withCredentials = fetched('credentials', async () => {
+    credentialStore ??= (await import('./credentials.ts')).createWebCredentialStore()
+    return credentialStore
+  })
+  const withLocation = fetched('getLocation', () => import('./location.ts'))
+  const withPermissions = fetched('requestPermission', () => import('./permissions.ts'))
+  const withUpdate = fetched('update', () => import('./update.ts'))
   return {
     http: createWebHttp(),
     storage: createWebStorage(),
-    credentials: createWebCredentialStore(),
-    push: createWebPush(config.pushUrl),
+    // Opened only for a remembered session or a login: a first start never touches the database.
+    credentials: {
+      get: (name) => withCredentials((store) => store.get(name)),
+      set: (name, value) => withCredentials((store) => store.set(name, value)),
+      remove: (name) => withCredentials((store) => store.remove(name)),
+    },
+    push: createWebPush(config.pushUrl, drawn),
     vibration: { vibrateLong: () => void navigator.vibrate?.(400) },
-    location: createWebLocation(),
+    location: {
+      getLocation: (options) =>
+        withLocation((module) => module.createWebLocation().getLocation(options)),
+    },
     media: {
       ...createWebMedia(),
       scanCode: unavailable('scanCode'),
-      compressVideo: createWebVideoCompressor(),
+      // A compressor that cannot be fetched hands the clip on as it is, like one without an encoder.
+      compressVideo: (file, options) =>
+        import('./videoCompressor.ts').then(
+          (module) => module.createWebVideoCompressor(win)(file, options),
+          () => {
+            options.onProgress?.(100)
+            return file
+          },
+        ),
       compressImage: unavailable('compressImage'),
       fileToDataUrl: unavailable('fileToDataUrl'),
     },
@@ -40,17 +86,33 @@ export function createWebPlatform(config: AppConfig): Platform {
     pdf: { open: unavailable('openPdf') },
     phone: createWebPhone(),
     apps: createWebApps(),
-    permissions: createWebPermissions(),
+    permissions: {
+      request: (permission) =>
+        withPermissions((module) => module.createWebPermissions().request(permission)),
+      openAppSettings() {},
+    },
     keyboard: createWebKeyboard(),
-    splash: { close: () => document.getElementById('splash')?.remove() },
+    splash: {
+      close() {
+        win.document.getElementById('splash')?.remove()
+        splashClosed()
+      },
+    },
     tabBar: createWebTabBar(),
-    update: createWebUpdate({
-      build: import.meta.env.APP_BUILD_ID,
-      versionUrl: import.meta.env.BASE_URL + VERSION_FILE,
-      fetch: (url, init) => fetch(url, init),
-      confirm: (options) => createWebUi().confirm(options),
-      reload: () => location.reload(),
-    }),
+    update: {
+      check: () =>
+        void withUpdate((module) =>
+          module
+            .createWebUpdate({
+              build: import.meta.env.APP_BUILD_ID,
+              versionUrl: import.meta.env.BASE_URL + module.VERSION_FILE,
+              fetch: (url, init) => fetch(url, init),
+              confirm: (options) => ui.confirm(options),
+              reload: () => win.location.reload(),
+            })
+            .check(),
+        ).catch(() => undefined),
+    },
     quit: {
       quit() {
         window.close()
@@ -59,6 +121,6 @@ export function createWebPlatform(config: AppConfig): Platform {
       },
     },
     history: createWebHistory(),
-    ui: createWebUi(),
+    ui,
   }
 }

@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import { failure, type PickedFile } from '../ports.ts'
 
 type Source = ('album' | 'camera')[]
@@ -90,7 +88,10 @@ export function createWebMedia(doc: Document = document) {
     },
     previewImage(options: { urls: string[]; current: number }): void {
       if (options.urls.length === 0) return
-      showImagePreview({ images: options.urls, startPosition: options.current })
+      // Vant's viewer comes with its first use; a viewer that cannot load shows nothing.
+      void import('./imagePreview.ts')
+        .then((viewer) => viewer.showPictures(options.urls, options.current))
+        .catch(() => undefined)
     },
   }
 }

@@ -1,14 +1,12 @@
 import type { PushMessage, PushPort } from '../ports.ts'
-import { keyValueStore, openDb } from './idb.ts'
-import { createNoticeTray } from './notice.ts'
-import { startPushChannel, type SocketLike } from './pushChannel.ts'
+import { lazy } from './lazy.ts'
+import type { PushChannel, SocketLike } from './pushChannel.ts'
 
 const PUSH_DB = 'velmora-push'
 
 /**
- * Hands arriving messages to the app's listeners. The channel connects as soon as the page
- * loads, so what it held while the app was away may come before the start sequence listens:
- * those messages wait for the first listener instead of being dropped.
+ * Hands arriving messages to the app's listeners. Messages that come before anyone listens (what
+ * the channel held while the app was away) wait for the first listener instead of being dropped.
  */
 export function createReceiveRelay() {
   const listeners: ((m: PushMessage) => void)[] = []
@@ -25,24 +23,47 @@ export function createReceiveRelay() {
   }
 }
 
-/** Push on the web platform, over the stand-in's push channel. */
-export function createWebPush(pushUrl: string): PushPort {
+/**
+ * Push on the web platform, over the stand-in's push channel. The channel and the notice tray
+ * are fetched on first use, and not before `drawn` settles: the first screen does not wait for
+ * them, nor for the database that keeps the client id.
+ */
+export function createWebPush(pushUrl: string, drawn: Promise<void>): PushPort {
   const receive = createReceiveRelay()
   const click: ((m: PushMessage) => void)[] = []
-  const tray = createNoticeTray()
-  let dbPromise: Promise<IDBDatabase> | undefined
-  const channel = startPushChannel({
-    url: pushUrl,
-    connect: (url) => new WebSocket(url) as unknown as SocketLike,
-    store: keyValueStore(() => (dbPromise ??= openDb(indexedDB, PUSH_DB, ['push'])), 'push'),
-    onMessage: (message) => receive.deliver(message),
+  let channel: PushChannel | undefined
+  const live = lazy(async () => {
+    await drawn
+    let dbPromise: Promise<IDBDatabase> | undefined
+    const [{ startPushChannel }, { createNoticeTray }, { keyValueStore, openDb }] =
+      await Promise.all([import('./pushChannel.ts'), import('./notice.ts'), import('./idb.ts')])
+    channel = startPushChannel({
+      url: pushUrl,
+      connect: (url) => new WebSocket(url) as unknown as SocketLike,
+      store: keyValueStore(() => (dbPromise ??= openDb(indexedDB, PUSH_DB, ['push'])), 'push'),
+      onMessage: (message) => receive.deliver(message),
+    })
+    return createNoticeTray()
   })
+  // Until the channel is open there is no client id; the app's binding asks again later.
+  const open = () => void live.load().catch(() => undefined)
   return {
-    getClientId: () => channel.clientId(),
-    onReceive: (listener) => receive.listen(listener),
+    getClientId() {
+      open()
+      return channel?.clientId()
+    },
+    onReceive(listener) {
+      open()
+      receive.listen(listener)
+    },
     onClick: (listener) => void click.push(listener),
+    unbind: () => live.use(() => channel?.unbind()),
     createLocalNotice(notice) {
-      tray.raise(notice, () => click.forEach((listener) => listener({ payload: notice.payload })))
+      live.use((tray) =>
+        tray.raise(notice, () =>
+          click.forEach((listener) => listener({ payload: notice.payload })),
+        ),
+      )
     },
   }
 }

@@ -1,11 +1,14 @@
 import { reactive } from 'vue'
-import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import { failure, type UiPort } from '../ports.ts'
+import { lazy, type Lazy } from './lazy.ts'
 
-/** The action sheet on screen; `UiHost.vue` draws it. */
+export type UiKit = typeof import('./uiKit.ts')
+
+export const loadUiKit = (): Promise<UiKit> => import('./uiKit.ts')
+
+/** The action sheet on screen; `UiHost.vue` draws it, fetching Vant's sheet the first time. */
 export const actionSheetState = reactive({
+  used: false,
   show: false,
   title: '',
   items: [] as string[],
@@ -19,34 +22,22 @@ export function settleActionSheet(index: number | undefined): void {
   settle?.(index)
 }
 
-export function createWebUi(): UiPort {
+/** Notices and dialogs; Vant's pieces arrive on first use, and nothing asked for meanwhile is lost. */
+export function createWebUi(kit: Lazy<UiKit> = lazy(loadUiKit)): UiPort {
   return {
-    // Vant keeps one toast at a time, so a toast replaces a busy notice that is showing.
-    toast(text) {
-      showToast({ message: text, wordBreak: 'break-word' })
-    },
-    showLoading(title) {
-      showLoadingToast({ message: title, forbidClick: true, duration: 0 })
-    },
-    hideLoading() {
-      closeToast()
-    },
-    async confirm(options) {
-      try {
-        await showConfirmDialog({
-          title: options.title,
-          message: options.content,
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonText: options.cancelText ?? '取消',
-          showCancelButton: options.showCancel ?? true,
-        })
-      } catch {
-        throw failure('cancel')
-      }
+    toast: (text) => kit.use((ui) => ui.toast(text)),
+    showLoading: (title) => kit.use((ui) => ui.showLoading(title)),
+    hideLoading: () => kit.use((ui) => ui.hideLoading()),
+    confirm(options) {
+      return new Promise((resolve, reject) => {
+        const cancelled = () => reject(failure('cancel'))
+        kit.use((ui) => ui.confirm(options).then(() => resolve(), cancelled), cancelled)
+      })
     },
     actionSheet(options) {
       settleActionSheet(undefined)
       return new Promise((resolve, reject) => {
+        actionSheetState.used = true
         actionSheetState.title = options.title ?? ''
         actionSheetState.items = options.items
         actionSheetState.settle = (index) =>
