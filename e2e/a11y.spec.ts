@@ -1,0 +1,179 @@
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { demoAccount } from '../server/seed/demoAccounts.ts'
+import { openAsMember, openRemembered } from './fixtures/session.ts'
+import { TASK } from './fixtures/taskScreen.ts'
+
+const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
+const HOME = 'section.page[data-page="/pages/index/index"]'
+// a phone that shares its position, so no screen starts with a location failure
+test.use({
+  geolocation: { latitude: 30.27352, longitude: 120.14989 },
+  permissions: ['geolocation'],
+})
+
+const pageOf = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`)
+
+/** A gloved finger needs this much on each side, whatever the picture looks like. */
+const MIN_TARGET = 44
+const TARGETS =
+  'button, a, input:not([type="hidden"]), textarea, select, [role="button"], [role="tab"], [role="checkbox"]'
+
+/** Every serious or critical axe finding on what is shown, with the elements it names. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  return violations
+    .filter((found) => found.impact === 'serious' || found.impact === 'critical')
+    .map((found) => `${found.id}: ${found.nodes.map((node) => node.target.join(' ')).join(', ')}`)
+}
+
+/** The shown controls inside `scope` that are smaller than a fingertip, as "text WxH". */
+function smallTargets(scope: Locator): Promise<string[]> {
+  return scope.evaluate(
+    (root, { selector, min }) =>
+      [...root.querySelectorAll<HTMLElement>(selector)]
+        .filter((element) => element.getClientRects().length > 0)
+        .map((element) => ({ element, box: element.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0 && (box.width < min - 0.5 || box.height < min - 0.5))
+        .map(({ element, box }) => {
+          const name = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? ''
+          return `${element.tagName.toLowerCase()} "${name.slice(0, 12)}" ${Math.round(box.width)}x${Math.round(box.height)}`
+        }),
+    { selector: TARGETS, min: MIN_TARGET },
+  )
+}
+
+/** The screen `scope` passes both checks: axe finds nothing serious, every control fits a glove. */
+async function expectUsable(page: Page, scope: Locator, what: string): Promise<void> {
+  await expect(scope).toBeVisible()
+  expect.soft(await seriousFindings(page), `${what}: axe`).toEqual([])
+  expect.soft(await smallTargets(scope), `${what}: tap targets`).toEqual([])
+}
+
+test.describe('on an iPhone, before any login', () => {
+  test.use({ userAgent: IPHONE_UA })
+
+  test('the consent, login, policy and registration screens', async ({ page }) => {
+    await page.goto('/')
+    const consent = pageOf(page, '/pages/authorizationMark/authorizationMark')
+    await expect(consent.getByRole('heading', { name: '服务协议和隐私政策' })).toBeVisible()
+    await expectUsable(page, consent, 'consent')
+    await consent.getByRole('button', { name: '同意' }).click()
+
+    const login = pageOf(page, '/pages/login/login')
+    await expect(login.getByRole('button', { name: '立即登录' })).toBeVisible()
+    await expectUsable(page, login, 'login')
+    await login.getByRole('button', { name: '立即登录' }).click()
+    await expect(page.locator('.van-toast')).toBeVisible()
+    await expectUsable(page, login, 'login with a notice')
+
+    await login.getByText('《隐私政策》').click()
+    const rule = pageOf(page, '/pages/rule/rule')
+    await expect(rule.getByRole('heading', { name: 'Velmora 隐私政策' })).toBeVisible()
+    await expectUsable(page, rule, 'policy')
+    await rule.getByRole('button', { name: '返回' }).click()
+
+    await login.getByText('去注册').click()
+    const register = pageOf(page, '/pages/register/register')
+    await expect(register.locator('.mark-layer')).toHaveCount(0)
+    await expectUsable(page, register, 'registration')
+    await register.getByRole('button', { name: '请选择部门' }).click()
+    const picker = page.locator('.van-popup').filter({ has: page.locator('.van-picker') })
+    await expect(picker.getByText('东门社区微型消防站')).toBeVisible()
+    await expectUsable(page, picker, 'department picker')
+  })
+})
+
+test('the home list, the pages its bars open and the web viewer', async ({ page }) => {
+  // the carousel's link stays on this machine
+  await page.route('https://example.org/**', (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: '<!doctype html><html lang="zh-CN"><title>消防宣传周</title><h1>消防宣传周</h1></html>',
+    }),
+  )
+  await openAsMember(page)
+  const home = page.locator(HOME)
+  await expect(home.locator('.task-row')).toHaveCount(20)
+  await expect(home.locator('.mark-layer')).toHaveCount(0)
+  await expectUsable(page, home, 'home list')
+
+  await home.getByRole('button', { name: '我的' }).click()
+  const center = pageOf(page, '/pages/center/center')
+  await expectUsable(page, center, 'my centre placeholder')
+  await center.getByRole('button', { name: '返回' }).click()
+
+  await home.locator('.van-tabbar-item').filter({ hasText: '挪车' }).click()
+  const moveCar = pageOf(page, '/pages/moveCar/moveCar')
+  await expectUsable(page, moveCar, 'move-car placeholder')
+  await moveCar.getByRole('button', { name: '返回' }).click()
+
+  await home.locator('.van-swipe-item').first().click()
+  const viewer = pageOf(page, '/pages/h5/h5')
+  await expect(viewer.frameLocator('iframe').getByRole('heading')).toHaveText('消防宣传周')
+  await expectUsable(page, viewer, 'web viewer')
+  await viewer.getByRole('button', { name: '返回' }).click()
+
+  await home.locator('.van-tabbar-item').filter({ hasText: '消防水源' }).click()
+  const sources = pageOf(page, '/pages/equipment/equipment')
+  await expectUsable(page, sources, 'water source map')
+})
+
+test.describe('a task', () => {
+  test('each tab of the task screen, its media panel, the map and the video page', async ({
+    page,
+  }) => {
+    // one report of the timeline carries a video, so the video page can be reached
+    await page.route('**/app/appPort/getReportList', async (route) => {
+      const reply = (await (await route.fetch()).json()) as { data?: unknown[] }
+      const video = {
+        reportType: 2,
+        createTime: '2026-03-01 10:00:00',
+        userName: '张伟',
+        imgList: [],
+        video: '/files/uploads/none.mp4',
+      }
+      await route.fulfill({ json: { ...reply, data: [video, ...(reply.data ?? [])] } })
+    })
+    await openAsMember(page)
+    const home = page.locator(HOME)
+    await expect(home.locator('.task-row')).toHaveCount(20)
+    await home.locator('.task-row').first().click()
+    const task = page.locator(TASK)
+    await expect(task.locator('.mark-layer')).toHaveCount(0)
+    await expect(task.getByRole('button', { name: '播放视频' })).toBeVisible()
+    await expectUsable(page, task, 'report timeline')
+
+    for (const tab of ['任务详情', '战斗组成员']) {
+      await task.getByRole('tab', { name: new RegExp(tab) }).click()
+      await expect(task.getByRole('tab', { name: new RegExp(tab) })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      )
+      await expectUsable(page, task, tab)
+    }
+    await task.getByRole('button', { name: '更多' }).click()
+    await expect(task.getByRole('button', { name: '相册' })).toBeVisible()
+    await expectUsable(page, task, 'media panel')
+
+    await task.getByRole('button', { name: '位置' }).click()
+    const map = pageOf(page, '/pages/map/map')
+    await expect(map.getByRole('button', { name: '发送' })).toBeVisible()
+    await expectUsable(page, map, 'route map')
+    await map.getByRole('button', { name: '返回' }).click()
+
+    await task.getByRole('tab', { name: /火场文书/ }).click()
+    await task.getByRole('button', { name: '播放视频' }).click()
+    const video = pageOf(page, '/pages/video/video')
+    await expect(video.locator('video')).toBeAttached()
+    await expectUsable(page, video, 'video page')
+  })
+})
+
+test('the command placeholder', async ({ page }) => {
+  const account = demoAccount('detachment command')
+  await openRemembered(page, { username: account.phone, password: account.password })
+  const placeholder = pageOf(page, '/pages/service/service')
+  await expectUsable(page, placeholder, 'command placeholder')
+})
