@@ -1,12 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppContext } from '../app/context.ts'
-import { LOGIN_SUCCESS, MARK_REFRESH, SEND_ADDRESS } from '../app/events.ts'
+import {
+  INDEX_ADDRESS,
+  LOGIN_SUCCESS,
+  MARK_REFRESH,
+  SEND_ADDRESS,
+  SURE_SEARCH_ADDRESS,
+} from '../app/events.ts'
 import { replyData } from '../common/envelope.ts'
 import { STORAGE_KEYS } from '../common/storageKeys.ts'
-import { aUser } from '../platform/fake/builders.ts'
+import type { MapContext } from '../components/mapView.ts'
+import { createShuiyuan } from '../components/shuiyuan/shuiyuan.ts'
+import { aUser, aWaterSource } from '../platform/fake/builders.ts'
 import { createTestContext } from '../platform/fake/context.ts'
 import type { FakePlatform, ScriptedReply } from '../platform/fake/index.ts'
 import { createAuthorizationMark } from './authorizationMark/authorizationMark.ts'
+import { createEquipment } from './equipment/equipment.ts'
+import { createMask } from './equipment/mask.ts'
 import { createH5 } from './h5/h5.ts'
 import { createIndex } from './index/index.ts'
 import { createList } from './list/list.ts'
@@ -14,6 +24,8 @@ import { createLogin } from './login/login.ts'
 import { createMap } from './map/map.ts'
 import { createRegister } from './register/register.ts'
 import { createRule } from './rule/rule.ts'
+import { createSearch } from './searchIndex/search.ts'
+import { createSearchIndex } from './searchIndex/searchIndex.ts'
 import { createServiceTaskList } from './serviceTaskList/serviceTaskList.ts'
 import { createVideo } from './video/video.ts'
 import { createWebviewpdf } from './webviewpdf/webviewpdf.ts'
@@ -242,6 +254,91 @@ const DRIVERS: Record<string, Driver> = {
     }
     return shown
   },
+
+  equipment: (ctx, fake) => {
+    fake.setLocation({ ...PLACE })
+    const screen = createEquipment(ctx)
+    mountMap(screen.mapContext)
+    return lifetime(
+      screen,
+      async (equipment) => {
+        ctx.events.emit(MARK_REFRESH, equipment.state.timestamp)
+        equipment.regionChange()
+        await vi.advanceTimersByTimeAsync(1200)
+        equipment.markerTap(0)
+        equipment.markerTap('-1')
+        await equipment.controlTap()
+        ctx.events.emit(INDEX_ADDRESS, { address: '', desc: '', lat: 30.28, lng: 120.16 })
+        equipment.regionChange()
+      },
+      (equipment) => ({ state: equipment.state, map: equipment.map }),
+    )
+  },
+
+  mask: (ctx) =>
+    lifetime(
+      createMask(ctx, { item: JSON.stringify(aWaterSource({ type: 7, villageName: null })) }),
+      async (card) => {
+        await card.navigate()
+        card.cancel()
+      },
+      (card) => ({ state: card.state }),
+    ),
+
+  shuiyuan: (ctx) => {
+    const panel = createShuiyuan(ctx, { scrollHeight: 300, ...PLACE })
+    mountMap(panel.mapContext)
+    return lifetime(
+      { ...panel, onUnload: panel.dispose },
+      async () => {
+        await panel.getList()
+        panel.regionChange()
+        await vi.advanceTimersByTimeAsync(1200)
+        panel.markerTap(0)
+      },
+      () => ({ map: panel.map }),
+    )
+  },
+
+  searchIndex: (ctx) => {
+    const address = JSON.stringify({ address: '南湖路8号', desc: '', lon: 120.155, lat: 30.274 })
+    const screen = createSearchIndex(ctx, { address })
+    mountMap(screen.mapContext)
+    return lifetime(
+      screen,
+      async (search) => {
+        search.regionChange({ type: 'begin', causedBy: 'drag' })
+        search.regionChange({ type: 'end', causedBy: 'drag' })
+        await vi.advanceTimersByTimeAsync(300)
+        search.tapPlace(0)
+        ctx.events.emit(SURE_SEARCH_ADDRESS, {
+          currentAddress: '上城区',
+          desc: '南湖路8号',
+          latitude: '30.27',
+          longitude: '120.15',
+        })
+        await search.openSearch()
+        await search.confirm()
+      },
+      (search) => ({ state: search.state, controls: search.controls.value }),
+    )
+  },
+
+  search: (ctx) =>
+    lifetime(
+      createSearch(ctx, { location: '120.155,30.274' }),
+      async (search) => {
+        search.input('南湖')
+        await vi.advanceTimersByTimeAsync(600)
+        search.tapTip(0)
+      },
+      (search) => ({ state: search.state }),
+    ),
+}
+
+/** A mounted map standing at the test's place, for the screens that ask theirs. */
+function mountMap(context: MapContext) {
+  context.attach({ center: () => ({ ...PLACE }), scale: () => 16 })
 }
 
 function myPlace() {

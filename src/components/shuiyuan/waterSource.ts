@@ -93,6 +93,8 @@ export function ownMarker(at: Position | undefined, size?: number): MapMarker {
     iconPath: OWN_ICON,
     ...(size === undefined ? {} : { width: size, height: size }),
     callout: labelled(OWN_LABEL),
+    // the user finds the own position among the sources at every zoom
+    clustered: false,
   }
 }
 
