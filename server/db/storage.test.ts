@@ -1,3 +1,4 @@
+import { chmodSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
@@ -46,6 +47,23 @@ describe('the database file', () => {
     const again = await buildServer({ dbFile })
     expect((await loginAs(again, member)).phone).toBe(member.phone)
     await again.close()
+  })
+
+  it('is readable and writable by its owner only, with its journal', async () => {
+    const dbFile = join(tempDir(), 'velmora.sqlite')
+    const app = await buildServer({ dbFile })
+    await loginAs(app, member)
+    try {
+      for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) {
+        expect((statSync(file).mode & 0o777).toString(8), file).toBe('600')
+      }
+    } finally {
+      await app.close()
+    }
+    // a file another version left open to all is closed at the next start
+    chmodSync(dbFile, 0o644)
+    await (await buildServer({ dbFile })).close()
+    expect((statSync(dbFile).mode & 0o777).toString(8)).toBe('600')
   })
 
   it('holds no token, upload credential or password in readable form', async () => {

@@ -2,12 +2,17 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import type { ConfigEnv } from '../../src/config.ts'
 import { fail } from '../http/envelope.ts'
 import { withoutQuery } from '../http/urlPath.ts'
 import { isServicePath } from '../servicePrefixes.ts'
+import { contentPolicy } from './contentPolicy.ts'
 
 const NOT_BUILT =
   'The Velmora app is not built yet. Run `npm run build`, then start the server again.\n'
+
+// The document page is shown inside the app's own document viewer; nothing else may frame a page.
+const FRAMED_BY_THE_APP = new Set(['/pdfviewer.html'])
 
 function isAppPage(method: string, path: string): boolean {
   if (method !== 'GET' && method !== 'HEAD') return false
@@ -16,8 +21,27 @@ function isAppPage(method: string, path: string): boolean {
   return !isServicePath(path) && !lastSegment.includes('.')
 }
 
-/** The built app at "/", and its index page for any other page address. */
-export async function registerAppPages(app: FastifyInstance, appDir: string): Promise<void> {
+/**
+ * The built app at "/", and its index page for any other page address. Its pages carry a
+ * Content-Security-Policy built from `settings`, the same VELMORA_* variables the build read.
+ */
+export async function registerAppPages(
+  app: FastifyInstance,
+  appDir: string,
+  settings: ConfigEnv = {},
+): Promise<void> {
+  const policies = {
+    page: contentPolicy(settings, "'none'"),
+    framed: contentPolicy(settings, "'self'"),
+  }
+  app.addHook('onSend', async (request, reply) => {
+    const path = withoutQuery(request.url)
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (isServicePath(path) || !type.startsWith('text/html')) return
+    const policy = FRAMED_BY_THE_APP.has(path) ? policies.framed : policies.page
+    reply.header('Content-Security-Policy', policy)
+  })
+
   const built = existsSync(join(appDir, 'index.html'))
   if (built) await app.register(fastifyStatic, { root: appDir, prefix: '/' })
 
@@ -26,8 +50,6 @@ export async function registerAppPages(app: FastifyInstance, appDir: string): Pr
       return reply.code(404).send(fail('接口不存在', 404))
     }
     if (!built) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT)
-    // Not returned: a returned reply is awaited, and each await of an unsent reply adds a
-    // "close" listener to the response, past Node's warning limit on this not-found path.
-    void reply.type('text/html; charset=utf-8').sendFile('index.html')
+    return reply.type('text/html; charset=utf-8').sendFile('index.html')
   })
 }
