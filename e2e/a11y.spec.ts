@@ -47,6 +47,14 @@ function smallTargets(scope: Locator): Promise<string[]> {
 /** The screen `scope` passes both checks: axe finds nothing serious, every control fits a glove. */
 async function expectUsable(page: Page, scope: Locator, what: string): Promise<void> {
   await expect(scope).toBeVisible()
+  // axe reads colours as drawn: a notice still fading in would read as faint text
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (run) => run.playState !== 'running' || run.effect?.getTiming().iterations === Infinity,
+      ),
+  )
   expect.soft(await seriousFindings(page), `${what}: axe`).toEqual([])
   expect.soft(await smallTargets(scope), `${what}: tap targets`).toEqual([])
 }
