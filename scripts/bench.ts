@@ -2,41 +2,34 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { extname, join } from 'node:path'
+import { extname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { MARKER_COUNT, timeMapMarkers } from './benchMap.ts'
+import { firstScreenReport, timeFirstScreens, type Site } from './benchFirstScreen.ts'
 import { timeTaskList, type TaskListTimes } from './benchTaskList.ts'
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts'
-import { PHONE } from './benchSupport.ts'
+import { median, serveFolder } from './benchSupport.ts'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
-const DIST = join(ROOT, 'dist')
+// The journeys' setting: another folder than dist/ holds the build to measure.
+const DIST = resolve(process.env.VELMORA_APP_DIR ?? join(ROOT, 'dist'))
 const RUNS = 5
+/** Cold first screens of ours and of the floor, taken in turn. */
+const FIRST_SCREEN_ROUNDS = 7
 const CPU_SLOWDOWN = 4
-const GOAL_FIRST_JS_KB = 100
-const GOAL_FIRST_SCREEN_MS = 1000
+/**
+ * The bare Vue + Vant login page (`npm ci && npm run build` in that folder), measured in the same
+ * run when it is there.
+ */
+const FLOOR_DIST = resolve(
+  process.env.VELMORA_FLOOR_DIST ?? join(ROOT, '..', 'shared', 'perf', 'floor', 'dist'),
+)
+const FIRST_SCREEN_GOALS = { js: 43_000, ratio: 1.3 }
 
 const gzipSize = (file: string): number => gzipSync(readFileSync(file)).length
-const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`
-const verdict = (within: boolean): string => (within ? 'ok' : 'OVER GOAL')
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN
-}
-
-/** The entry script, its stylesheets and its module preloads: what the first screen needs. */
-function firstScreenFiles(html: string): string[] {
-  const refs = [
-    ...html.matchAll(/<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g),
-    ...html.matchAll(/<link\b[^>]*\brel="(?:stylesheet|modulepreload)"[^>]*\bhref="([^"]+)"/g),
-  ].map((match) => match[1] ?? '')
-  return [...new Set(refs)]
-    .filter((ref) => !/^[a-z]+:\/\//i.test(ref))
-    .map((ref) => join(DIST, ref.replace(/^\//, '')))
-}
+const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`
 
 function sizesByKind(files: string[]): { js: number; css: number } {
   const total = { js: 0, css: 0 }
@@ -91,69 +84,58 @@ function stop(child: ChildProcess): Promise<void> {
   })
 }
 
-/** Milliseconds from navigation start until the splash is gone and a page is visible. */
-async function timeFirstScreens(url: string): Promise<number[]> {
+/** Our first screen and, where it is built, the floor's, in one interleaved run. */
+async function measureFirstScreens() {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('No Chromium found: run `bash scripts/ensure-chromium`.')
+  const withFloor = existsSync(join(FLOOR_DIST, 'index.html'))
+  const servers = [await serveFolder(DIST), ...(withFloor ? [await serveFolder(FLOOR_DIST)] : [])]
+  const sites: Site[] = servers.map((server, index) => ({
+    name: index === 0 ? 'Velmora' : 'floor',
+    origin: server.origin,
+    dir: index === 0 ? DIST : FLOOR_DIST,
+  }))
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
   try {
-    const times: number[] = []
-    for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext(PHONE)
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-      await page.goto(url, { waitUntil: 'commit' })
-      const shown = await page.waitForFunction(
-        () =>
-          !document.getElementById('splash') &&
-          [...document.querySelectorAll('section.page')].some((page) => page.checkVisibility()) &&
-          performance.now(),
-        undefined,
-        { polling: 'raf', timeout: 30_000 },
-      )
-      times.push(Number(await shown.jsonValue()))
-      await context.close()
-    }
-    return times
+    const [ours = [], floor] = await timeFirstScreens(
+      browser,
+      sites,
+      FIRST_SCREEN_ROUNDS,
+      CPU_SLOWDOWN,
+    )
+    return firstScreenReport(ours, floor, FIRST_SCREEN_GOALS, CPU_SLOWDOWN)
   } finally {
     await browser.close()
+    await Promise.all(servers.map((server) => server.close()))
   }
 }
 
 if (!existsSync(join(DIST, 'index.html'))) {
-  const build = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' })
+  const build = spawnSync('npm', ['run', 'build', '--', '--outDir', DIST, '--emptyOutDir'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  })
   if (build.status !== 0) process.exit(build.status ?? 1)
 }
 
-const first = sizesByKind(firstScreenFiles(readFileSync(join(DIST, 'index.html'), 'utf8')))
+const firstScreen = await measureFirstScreens()
 const assets = join(DIST, 'assets')
 const all = sizesByKind(readdirSync(assets).map((name) => join(assets, name)))
 
 const port = await freePort()
 const standIn = await startStandIn(port)
-let times: number[]
 let taskList: TaskListTimes
 try {
-  times = await timeFirstScreens(`http://127.0.0.1:${port}/`)
   taskList = await timeTaskList(`http://127.0.0.1:${port}`, RUNS, CPU_SLOWDOWN)
 } finally {
   await stop(standIn)
 }
-const shownMs = median(times)
 const mapTimes = await timeMapMarkers(RUNS, CPU_SLOWDOWN)
 
-console.info(
-  `first screen JavaScript (gzip): ${kb(first.js)}  goal <= ${GOAL_FIRST_JS_KB} KB  ${verdict(first.js <= GOAL_FIRST_JS_KB * 1024)}`,
-)
-console.info(`first screen CSS (gzip): ${kb(first.css)}`)
-console.info(`all JavaScript in dist/assets (gzip): ${kb(all.js)}`)
-console.info(`all CSS in dist/assets (gzip): ${kb(all.css)}`)
-console.info(`all JavaScript and CSS in dist/assets (gzip): ${kb(all.js + all.css)}`)
-console.info(
-  `first screen shown, median of ${RUNS}, CPU ${CPU_SLOWDOWN}x slower: ${Math.round(shownMs)} ms  goal <= ${GOAL_FIRST_SCREEN_MS} ms  ${verdict(shownMs <= GOAL_FIRST_SCREEN_MS)}`,
-)
-console.info(`  runs: ${times.map((ms) => Math.round(ms)).join(', ')} ms`)
+for (const line of firstScreen) console.info(line)
+console.info(`all JavaScript in dist/assets (gzip): ${kB(all.js)}`)
+console.info(`all CSS in dist/assets (gzip): ${kB(all.css)}`)
+console.info(`all JavaScript and CSS in dist/assets (gzip): ${kB(all.js + all.css)}`)
 console.info(
   `home task list, opened to first 20 rows shown, median of ${RUNS}, CPU ${CPU_SLOWDOWN}x slower: ${Math.round(median(taskList.firstRowsMs))} ms`,
 )

@@ -1,3 +1,6 @@
+import { createReadStream, existsSync, statSync } from 'node:fs'
+import { createServer } from 'node:http'
+import { extname, join, resolve, sep } from 'node:path'
 import type { Page } from '@playwright/test'
 
 /** The phone the journeys and the benchmarks use. */
@@ -22,4 +25,58 @@ export function recordFrames(page: Page, key: string): Promise<void> {
     requestAnimationFrame(tick)
     Object.assign(window, { [name]: frames })
   }, key)
+}
+
+/** The middle value (the upper one of an even count); NaN for none. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN
+}
+
+export const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+}
+
+/**
+ * Serves a built site on 127.0.0.1 as any static host would: files as they are on disk, and
+ * `index.html` for a path that is no file (the app's own addresses).
+ */
+export async function serveFolder(
+  dir: string,
+): Promise<{ origin: string; close(): Promise<void> }> {
+  const root = resolve(dir)
+  const server = createServer((request, reply) => {
+    let path: string
+    try {
+      path = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname)
+    } catch {
+      reply.writeHead(400).end()
+      return
+    }
+    const wanted = resolve(join(root, path))
+    const inside = wanted.startsWith(root + sep)
+    const file =
+      inside && existsSync(wanted) && statSync(wanted).isFile() ? wanted : join(root, 'index.html')
+    const type = CONTENT_TYPES[extname(file)] ?? 'application/octet-stream'
+    reply.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' })
+    createReadStream(file)
+      .on('error', () => reply.destroy())
+      .pipe(reply)
+  })
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
+  const address = server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () => new Promise((done) => server.close(() => done())),
+  }
 }
