@@ -121,11 +121,41 @@ test('the home list, the pages its bars open and the web viewer', async ({ page 
   const viewer = pageOf(page, '/pages/h5/h5')
   await expect(viewer.frameLocator('iframe').getByRole('heading')).toHaveText('消防宣传周')
   await expectUsable(page, viewer, 'web viewer')
-  await viewer.getByRole('button', { name: '返回' }).click()
+})
 
-  await home.locator('.van-tabbar-item').filter({ hasText: '消防水源' }).click()
-  const sources = pageOf(page, '/pages/equipment/equipment')
-  await expectUsable(page, sources, 'water source map')
+test.describe('the water sources', () => {
+  // among the stand-in's water sources
+  test.use({ geolocation: { latitude: 30.2829, longitude: 120.16 } })
+
+  test("the map, a source's card and the two searches", async ({ page }) => {
+    await openAsMember(page)
+    await page.locator('.van-tabbar').getByText('消防水源').click()
+    const map = pageOf(page, '/pages/equipment/equipment')
+    await expect(map.getByRole('button', { name: '当前位置' })).toBeVisible()
+    await map
+      .getByRole('button', { name: /个标记$/ })
+      .first()
+      .click()
+    const hydrant = map.getByRole('button', { name: /^室[内外]消火栓$/ }).first()
+    await expect(hydrant).toBeVisible()
+    await expectUsable(page, map, 'water source map')
+
+    await hydrant.click()
+    const card = pageOf(page, '/pages/equipment/mask')
+    await expect(card.getByText('位置：')).toBeVisible()
+    await expectUsable(page, card, 'water source card')
+    await card.getByRole('button', { name: '取消' }).click()
+
+    await map.getByRole('button', { name: '搜索地址' }).click()
+    const places = pageOf(page, '/pages/searchIndex/searchIndex')
+    await expect(places.getByText('[当前]')).toBeVisible()
+    await expectUsable(page, places, 'place search')
+    await places.getByRole('button', { name: '搜索', exact: true }).click()
+    const address = pageOf(page, '/pages/searchIndex/search')
+    await address.getByPlaceholder('请输入搜索内容').fill('南湖花园')
+    await expect(address.getByRole('button', { name: /南湖花园/ }).first()).toBeVisible()
+    await expectUsable(page, address, 'address search')
+  })
 })
 
 test.describe('a task', () => {
