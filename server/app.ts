@@ -16,6 +16,7 @@ import type { LoginThrottlePolicies } from './security/loginThrottle.ts'
 import { seedDatabase } from './seed/seedDatabase.ts'
 import type { ServicePrefix } from './servicePrefixes.ts'
 import type { Service, ServiceContext } from './services/context.ts'
+import { deployService } from './services/deploy/index.ts'
 import { dispatchService } from './services/dispatch/index.ts'
 import { filesService } from './services/files.ts'
 import { geoService } from './services/geo/index.ts'
@@ -24,6 +25,7 @@ import { placesService } from './services/places/index.ts'
 import { storageService } from './services/storage/index.ts'
 import { createPushHub, type PushHub } from './services/push/hub.ts'
 import { pushService } from './services/push/index.ts'
+import { standbyService } from './services/standby/index.ts'
 import { registerAppPages } from './web/appPages.ts'
 
 declare module 'fastify' {
@@ -63,6 +65,8 @@ const SERVICES: readonly { prefix: ServicePrefix; service: Service }[] = [
   { prefix: '/geo', service: geoService },
   { prefix: '/places', service: placesService },
   { prefix: '/storage', service: storageService },
+  { prefix: '/standby', service: standbyService },
+  { prefix: '/deploy', service: deployService },
 ]
 
 /** Uploads live with the data, never in server/files/, which is in git. */

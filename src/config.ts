@@ -33,7 +33,8 @@ export type ConfigEnv = Partial<Record<string, string | undefined>>
 
 const DEMO_GEOCODER_KEY = 'velmora-demo-geocoder'
 const DEMO_AMAP_KEY = 'velmora-demo-places'
-const DEFAULT_BRIGADE = { lat: 39.955153, lng: 116.584832, name: '青岚区消防救援支队' }
+/** The brigade marker's place when no setting names one; the stand-in seeds its brigade there. */
+export const DEFAULT_BRIGADE = { lat: 39.955153, lng: 116.584832, name: '青岚区消防救援支队' }
 
 function withSlash(root: string): string {
   return root.endsWith('/') ? root : `${root}/`

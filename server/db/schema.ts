@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { DUTY_SCHEMA } from './duty.ts'
 import { POLICY_SCHEMA } from './policy.ts'
 import { POSITIONS_SCHEMA } from './positions.ts'
 import { REPORTS_SCHEMA } from './reports.ts'
@@ -53,6 +54,7 @@ const SCHEMAS: readonly string[] = [
   REPORTS_SCHEMA,
   POSITIONS_SCHEMA,
   WATER_SOURCES_SCHEMA,
+  DUTY_SCHEMA,
 ]
 
 // Indexes on columns that older databases get only from addMissingColumns.

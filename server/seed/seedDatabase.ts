@@ -5,6 +5,7 @@ import type { NewUser } from '../db/users.ts'
 import { hashPassword } from '../security/password.ts'
 import { DEFAULT_AVATAR, DEMO_ACCOUNTS } from './demoAccounts.ts'
 import { DEPARTMENTS } from './departments.ts'
+import { seedDuty } from './dutyTasks.ts'
 import { seedPolicy } from './policy.ts'
 import { seedPositions } from './positions.ts'
 import { seedReports } from './reports.ts'
@@ -33,5 +34,6 @@ export async function seedDatabase(db: Database, now = Date.now()): Promise<void
     seedReports(db)
     seedPositions(db)
     seedWaterSources(db)
+    seedDuty(db, now)
   })()
 }
