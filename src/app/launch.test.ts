@@ -61,6 +61,24 @@ describe('start sequence', () => {
   })
 
   it.each([
+    ['nothing stored', {}],
+    ['only the credentials', { userJson: CREDENTIALS }],
+  ])('with %s never opens the protected store', async (_, stored) => {
+    // A first start must not wait for the credential database to be created.
+    const { ctx, fake } = createTestContext(
+      (fake) => {
+        if ('userJson' in stored) fake.credentials.set('userJson', stored.userJson)
+      },
+      { stubPages: true },
+    )
+    const read = vi.spyOn(fake.platform.credentials, 'get')
+    await runStartSequence(ctx)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(stackOf(ctx)).toEqual(['/pages/login/login'])
+    expect(read).not.toHaveBeenCalled()
+  })
+
+  it.each([
     { deptType: '2', first: '/pages/service/service' },
     { deptType: 0, first: '/pages/service/service' },
     { deptType: 3, first: '/pages/index/index' },
