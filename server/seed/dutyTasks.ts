@@ -302,7 +302,8 @@ function marathonGroup(g: number): GroupSpec {
       forces,
     }
   })
-  return group(2, home, (g % 4) + 1, vehicles)
+  // one group of the last area, whose plain vehicles the map draws without an icon
+  return group(2, home, g === MARATHON_GROUPS - 1 ? 4 : (g % 3) + 1, vehicles)
 }
 
 // The marathon: the big task, over fifteen hundred markers along the course.
