@@ -9,6 +9,7 @@ import { chromium } from '@playwright/test'
 import { MARKER_COUNT, timeMapMarkers } from './benchMap.ts'
 import { firstScreenReport, timeFirstScreens, type Site } from './benchFirstScreen.ts'
 import { timeTaskList, type TaskListTimes } from './benchTaskList.ts'
+import { timeWaterSources, waterSourceReport, type WaterSourceTimes } from './benchWaterSources.ts'
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts'
 import { median, serveFolder } from './benchSupport.ts'
 
@@ -125,8 +126,10 @@ const all = sizesByKind(readdirSync(assets).map((name) => join(assets, name)))
 const port = await freePort()
 const standIn = await startStandIn(port)
 let taskList: TaskListTimes
+let waterSources: WaterSourceTimes
 try {
   taskList = await timeTaskList(`http://127.0.0.1:${port}`, RUNS, CPU_SLOWDOWN)
+  waterSources = await timeWaterSources(`http://127.0.0.1:${port}`, RUNS, CPU_SLOWDOWN)
 } finally {
   await stop(standIn)
 }
@@ -152,3 +155,4 @@ console.info(`  runs: ${mapTimes.drawMs.map((ms) => Math.round(ms)).join(', ')} 
 console.info(
   `frame time panning ${MARKER_COUNT} markers, CPU ${CPU_SLOWDOWN}x slower: median ${median(panFrames).toFixed(1)} ms, 95th percentile ${(panFrames[Math.floor(panFrames.length * 0.95)] ?? NaN).toFixed(1)} ms, longest ${(panFrames.at(-1) ?? NaN).toFixed(1)} ms over ${panFrames.length} frames`,
 )
+for (const line of waterSourceReport(waterSources)) console.info(line)

@@ -25,7 +25,7 @@ function aRow(index: number) {
 }
 
 /** A phone-sized, 4x slower page whose app holds the remembered demo member. */
-async function memberContext(
+export async function memberContext(
   browser: Awaited<ReturnType<typeof chromium.launch>>,
   origin: string,
   cpuSlowdown: number,
