@@ -25,8 +25,11 @@ export function loadCoverFields(now: number = Date.now()): LoadCoverFields {
 export interface LoadCover {
   /** The first load succeeded: hide the cover, `delay` ms later when given. */
   loaded(delay?: number): void
-  /** The first load failed: the failure form with "刷新", and the toast. */
-  failed(): void
+  /**
+   * The first load failed: the toast (`text`, else "获取数据失败") and the failure form with
+   * "刷新", `delay` ms later when given.
+   */
+  failed(options?: { delay?: number; text?: string }): void
   /** Stops listening for "刷新"; call when the screen closes. */
   dispose(): void
 }
@@ -55,10 +58,14 @@ export function useLoadCover(
       if (delay === undefined) state.isMark = false
       else setTimeout(() => (state.isMark = false), delay)
     },
-    failed() {
-      state.markType = 2
-      state.isMark = true
-      ctx.api.showToast(FETCH_FAILED)
+    failed({ delay, text = FETCH_FAILED } = {}) {
+      const showFailure = () => {
+        state.markType = 2
+        state.isMark = true
+      }
+      if (delay === undefined) showFailure()
+      else setTimeout(showFailure, delay)
+      ctx.api.showToast(text)
     },
     dispose() {
       ctx.events.off(MARK_REFRESH, onRefresh)
