@@ -38,6 +38,7 @@ describe('the water source panel', () => {
       longitude: 121,
       iconPath: '/static/images/myAddress.png',
       callout: expect.objectContaining({ content: '当前位置' }),
+      clustered: false,
     })
     expect(panel.map.markers.map((marker) => marker.id)).toEqual(['-1', 0])
   })

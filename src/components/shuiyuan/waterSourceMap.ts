@@ -4,6 +4,7 @@ import { BUSY_TEXT, callEndpoint, type CallOutcome } from '../../common/callEndp
 import { ENDPOINTS } from '../../common/endpoints.ts'
 import type { Position } from '../../platform/ports.ts'
 import { createSettle } from '../mapSettle.ts'
+import { createTimers } from '../timers.ts'
 import { createMapContext, type MapMarker } from '../mapView.ts'
 import { iconStep, OWN_MARKER_ID, ownMarker, sourceMarkers } from './waterSource.ts'
 
@@ -50,15 +51,8 @@ export function createWaterSourceMap(ctx: AppContext, options: WaterSourceMapOpt
   let latestRequest = 0
   const context = createMapContext(options.mapId)
   const settle = createSettle(SETTLE_DELAY, () => void settled())
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-
-  function later(run: () => void, delay: number): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      run()
-    }, delay)
-    timers.add(timer)
-  }
+  const timers = createTimers()
+  const later = timers.later
 
   /** Builds the whole marker set from `list`; a list that is none keeps the markers shown. */
   function build(list: unknown): boolean {
@@ -126,7 +120,6 @@ export function createWaterSourceMap(ctx: AppContext, options: WaterSourceMapOpt
     },
     dispose(): void {
       settle.cancel()
-      for (const timer of timers) clearTimeout(timer)
       timers.clear()
     },
   }
