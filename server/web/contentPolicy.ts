@@ -14,6 +14,8 @@ function sourceOf(address: string): string | undefined {
   return `${scheme!.toLowerCase()}://${host}`
 }
 
+const VANT_ICON_FALLBACK = 'at.alicdn.com'
+
 const sources = (...addresses: string[]) =>
   [...new Set(addresses.map(sourceOf).filter((source) => source !== undefined))].join(' ')
 
@@ -44,7 +46,9 @@ export function contentPolicy(env: ConfigEnv, frameAncestors: "'none'" | "'self'
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${pictures}`,
     `media-src 'self' data: blob: ${clips}`,
-    "font-src 'self' data:",
+    // Vant's icon font names a CDN copy after its inline one; no browser needs it, but Chromium
+    // reports the fallback as a violation when the policy leaves it out
+    `font-src 'self' data: ${VANT_ICON_FALLBACK}`,
     `connect-src 'self' ${services}`,
     "frame-src 'self' http: https:",
     "worker-src 'self' blob:",
