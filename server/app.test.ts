@@ -63,6 +63,55 @@ describe('the built app', () => {
   })
 })
 
+describe('the security policy of the pages', () => {
+  const policyOf = async (url: string, settings = {}) => {
+    const dir = builtApp()
+    writeFileSync(join(dir, 'pdfviewer.html'), INDEX_HTML)
+    app = await buildServer({ dbFile: ':memory:', appDir: dir, settings })
+    const reply = await app.inject({ method: 'GET', url })
+    await app.close()
+    const header = reply.headers['content-security-policy']
+    return typeof header === 'string'
+      ? Object.fromEntries(header.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+      : undefined
+  }
+
+  it.each(['/', '/pages/login/login', '/index.html'])(
+    'keeps %s out of every frame',
+    async (url) => {
+      const policy = await policyOf(url)
+      expect(policy?.['frame-ancestors']).toEqual(["'none'"])
+      expect(policy?.['default-src']).toEqual(["'self'"])
+      expect(policy?.['script-src']).not.toContain("'unsafe-inline'")
+      expect(policy?.['object-src']).toEqual(["'none'"])
+    },
+  )
+
+  it('lets the app frame its own document page, and only the app', async () => {
+    expect((await policyOf('/pdfviewer.html'))?.['frame-ancestors']).toEqual(["'self'"])
+  })
+
+  it('allows the services the settings name, and no text smuggled into them', async () => {
+    const policy = await policyOf('/', {
+      VELMORA_MAIN_ROOT: 'https://api.example.org/main/',
+      VELMORA_PUSH_URL: 'wss://push.example.org/push',
+      VELMORA_MAP_TILES: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
+      VELMORA_GEOCODER_ROOT: "https://geo.example.org; script-src 'unsafe-eval'/",
+    })
+    expect(policy?.['connect-src']).toEqual([
+      "'self'",
+      'https://api.example.org',
+      'wss://push.example.org',
+    ])
+    expect(policy?.['img-src']).toContain('https://*.tiles.example.org')
+    expect(policy?.['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
+  })
+
+  it('is left to the services for what they answer', async () => {
+    expect(await policyOf('/main/app/appPort/adList')).toBeUndefined()
+  })
+})
+
 describe('static files', () => {
   it('serves the default avatar and nothing outside the files folder', async () => {
     app = await buildServer({ dbFile: ':memory:' })
@@ -80,18 +129,34 @@ describe('static files', () => {
 })
 
 describe('every service', () => {
-  it('answers another origin', async () => {
-    app = await buildServer({ dbFile: ':memory:' })
+  it.each([
+    ['no setting', undefined, 'http://192.168.1.20:5173', undefined],
+    ['no setting', undefined, 'http://localhost:80', 'http://localhost:80'],
+    [
+      'a listed origin',
+      'https://a.example.org, https://b.example.org/',
+      'https://b.example.org',
+      'https://b.example.org',
+    ],
+    ['a listed origin', 'https://a.example.org', 'https://a.example.org.evil.test', undefined],
+    ['"*"', '*', 'http://192.168.1.20:5173', 'http://192.168.1.20:5173'],
+  ])('with %s (%s) answers %s with the allowed origin %s', async (_, setting, origin, allowed) => {
+    app = await buildServer({ dbFile: ':memory:', settings: { VELMORA_CORS_ORIGINS: setting } })
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/main/app/appPort/appLogin',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    })
     const reply = await app.inject({
       method: 'POST',
       url: '/main/app/appPort/appLogin',
-      headers: {
-        origin: 'http://192.168.1.20:5173',
-        'content-type': 'application/x-www-form-urlencoded',
-      },
+      headers: { origin, 'content-type': 'application/x-www-form-urlencoded' },
       payload: '',
     })
-    expect(reply.headers['access-control-allow-origin']).toBe('*')
+    for (const answer of [preflight, reply]) {
+      expect(answer.headers['access-control-allow-origin']).toBe(allowed)
+    }
+    // the request itself is answered either way: only the browser keeps the body from the page
     expect(reply.json()).toMatchObject({ code: 1 })
   })
 

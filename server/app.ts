@@ -1,12 +1,13 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
-import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import Fastify from 'fastify'
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { openDatabase } from './db/open.ts'
+import type { ConfigEnv } from '../src/config.ts'
+import { readCorsOrigins, registerCors } from './http/cors.ts'
 import { sendErrorEnvelope } from './http/errors.ts'
 import { LOG_SERIALIZERS } from './http/logging.ts'
 import { registerUploads } from './http/uploads.ts'
@@ -55,6 +56,11 @@ export type ServerOptions = {
   dispatchKey?: string
   /** How failed logins are slowed down and stopped; defaults to LOGIN_THROTTLE. */
   loginThrottle?: LoginThrottlePolicies
+  /**
+   * The VELMORA_* settings: those of the app's build shape its pages' security policy, and
+   * VELMORA_CORS_ORIGINS names the other origins whose pages may call the services.
+   */
+  settings?: ConfigEnv
 }
 
 const SERVICES: readonly { prefix: ServicePrefix; service: Service }[] = [
@@ -94,11 +100,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   try {
     if (isEmpty) await seedDatabase(db)
-    await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] })
+    await registerCors(app, readCorsOrigins(opts.settings?.VELMORA_CORS_ORIGINS))
     await app.register(formbody)
     await registerUploads(app)
     app.setErrorHandler(sendErrorEnvelope)
-    await registerAppPages(app, opts.appDir ?? DEFAULT_APP_DIR)
+    await registerAppPages(app, opts.appDir ?? DEFAULT_APP_DIR, opts.settings)
 
     const context: ServiceContext = {
       db,

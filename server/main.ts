@@ -26,6 +26,7 @@ const app = await buildServer({
   logger: true,
   // Requests are logged only on demand: VELMORA_LOG_LEVEL=info.
   logLevel: process.env.VELMORA_LOG_LEVEL || 'warn',
+  settings: process.env,
   dispatchKey: dispatchKey(
     process.env,
     process.env.VELMORA_DISPATCH_KEY_FILE || DEFAULT_DISPATCH_KEY_FILE,
