@@ -261,10 +261,40 @@ export const PAGES: readonly PageDef[] = [
   ),
   page('/pages/moveCar/moveCar', '挪车', { noBounce: true }),
   page('/pages/InputCar/InputCar', '车牌录入'),
-  page('/pages/service/fire/fire', APP_NAME),
-  page('/pages/service/fire/map/map', APP_NAME),
+  page(
+    '/pages/service/fire/fire',
+    APP_NAME,
+    {},
+    {
+      load: lazyPage(
+        () => import('../pages/service/fire/fire.ts').then((m) => m.createDutyTask),
+        () => import('../pages/service/fire/fire.vue'),
+      ),
+    },
+  ),
+  page(
+    '/pages/service/fire/map/map',
+    APP_NAME,
+    {},
+    {
+      load: lazyPage(
+        () => import('../pages/service/fire/map/map.ts').then((m) => m.createDeployMap),
+        () => import('../pages/service/fire/map/map.vue'),
+      ),
+    },
+  ),
   overlay('/pages/service/fire/map/mask'),
-  page('/pages/service/zhiqin/zhiqin', APP_NAME),
+  page(
+    '/pages/service/zhiqin/zhiqin',
+    APP_NAME,
+    {},
+    {
+      load: lazyPage(
+        () => import('../pages/service/zhiqin/zhiqin.ts').then((m) => m.createZhiqinPage),
+        () => import('../pages/service/zhiqin/zhiqin.vue'),
+      ),
+    },
+  ),
 ]
 
 const byPath = new Map(PAGES.map((def) => [def.path, def]))
