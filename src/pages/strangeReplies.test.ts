@@ -27,6 +27,9 @@ import { createRule } from './rule/rule.ts'
 import { createSearch } from './searchIndex/search.ts'
 import { createSearchIndex } from './searchIndex/searchIndex.ts'
 import { createServiceTaskList } from './serviceTaskList/serviceTaskList.ts'
+import { createDutyTask } from './service/fire/fire.ts'
+import { createDeployMap } from './service/fire/map/map.ts'
+import { createZhiqinPage } from './service/zhiqin/zhiqin.ts'
 import { createVideo } from './video/video.ts'
 import { createWebviewpdf } from './webviewpdf/webviewpdf.ts'
 
@@ -333,6 +336,45 @@ const DRIVERS: Record<string, Driver> = {
         search.tapTip(0)
       },
       (search) => ({ state: search.state }),
+    ),
+
+  dutyTask: (ctx) =>
+    lifetime(
+      createDutyTask(ctx, { item: encodeURIComponent(JSON.stringify({ id: 7 })), current: '0' }),
+      async (task) => {
+        ctx.events.emit(MARK_REFRESH, task.state.timestamp)
+        await settle()
+        task.openMap()
+      },
+      (task) => ({ state: task.state, rows: task.rows.value, lines: task.lines.value }),
+    ),
+
+  deployMap: (ctx) => {
+    const list = [{ vehiclename: '水罐车', callNumber: '东湖01', lat: 39.95, lng: 116.52 }]
+    return lifetime(
+      createDeployMap(ctx, { id: '7', list: encodeURIComponent(JSON.stringify(list)) }),
+      async (map) => {
+        await settle()
+        for (const item of map.legend) map.toggle(item.kind)
+        map.markerTap('zd0')
+        map.markerTap('car0')
+      },
+      (map) => ({ state: map.state }),
+    )
+  },
+
+  zhiqin: (ctx) =>
+    lifetime(
+      createZhiqinPage(ctx),
+      async (page) => {
+        ctx.events.emit(MARK_REFRESH, page.state.timestamp)
+        await page.panel.getList()
+      },
+      (page) => ({
+        state: page.state,
+        paragraph: page.panel.paragraph.value,
+        rows: page.panel.rows.value,
+      }),
     ),
 }
 
