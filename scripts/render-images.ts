@@ -2,6 +2,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
+import { ICON_BASES as resourceIcons } from '../src/components/resourceMap.ts'
 
 interface ImageSpec {
   name: string
@@ -14,10 +15,16 @@ interface ImageSpec {
   background?: string
 }
 
-const tabIcons = ['1', '2', '3', '5'].flatMap((n): ImageSpec[] => [
+const tabIcons = ['1', '2', '3', '4', '5'].flatMap((n): ImageSpec[] => [
   { name: `icon${n}`, ext: 'jpg', width: 48, height: 48 },
   { name: `activeIcon${n}`, ext: 'jpg', width: 48, height: 48 },
 ])
+
+const ICON_STEPS = [
+  ['', 64],
+  ['56', 56],
+  ['30', 30],
+] as const
 
 const manifest: ImageSpec[] = [
   ...tabIcons,
@@ -45,6 +52,18 @@ const manifest: ImageSpec[] = [
       height: size,
     })),
   ),
+  // resource map markers in the three icon size steps: the large file, 56 and 30
+  ...resourceIcons.flatMap((base) =>
+    ICON_STEPS.map(([step, size]): ImageSpec => ({
+      name: `${base}${step}`,
+      source: base,
+      ext: 'png',
+      width: size,
+      height: size,
+    })),
+  ),
+  // the deployment dashboard's opening picture
+  { name: 'countdown', ext: 'jpg', width: 750, height: 1334 },
   // the search control over a map, at twice its 44 px
   { name: 'search', ext: 'png', width: 88, height: 88 },
   // the installed app's icon

@@ -244,6 +244,8 @@ export function resourceMarker(
     ...size,
     callout: labelled(text(record[entry.label])),
     kind: entry.legend,
+    // few, and what the map is read from: never hidden in a cluster
+    ...(kind === 'zd' || kind === 'zhb' ? { clustered: false } : {}),
     layer: kind,
     record,
   }

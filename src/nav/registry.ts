@@ -163,7 +163,17 @@ export const PAGES: readonly PageDef[] = [
     { tabPage: true, noBounce: true },
     { left: 'mine', right: 'logout' },
   ),
-  overlay('/pages/service/service'),
+  page(
+    SERVICE_PAGE,
+    null,
+    { overlay: true },
+    {
+      load: lazyPage(
+        () => import('../pages/service/service.ts').then((m) => m.createService),
+        () => import('../pages/service/service.vue'),
+      ),
+    },
+  ),
   overlay('/pages/service/mask'),
   page(
     '/pages/rule/rule',
@@ -283,7 +293,17 @@ export const PAGES: readonly PageDef[] = [
       ),
     },
   ),
-  overlay('/pages/service/fire/map/mask'),
+  page(
+    '/pages/service/fire/map/mask',
+    null,
+    { overlay: true, noBounce: true },
+    {
+      load: lazyPage(
+        () => import('../pages/service/fire/map/mask.ts').then((m) => m.createMask),
+        () => import('../pages/service/fire/map/mask.vue'),
+      ),
+    },
+  ),
   page(
     '/pages/service/zhiqin/zhiqin',
     APP_NAME,
