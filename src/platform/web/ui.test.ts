@@ -29,6 +29,20 @@ describe('web notices and dialogs', () => {
     expect(calls).toEqual(['loading 加载中', 'hide', 'toast 账号或密码错误'])
   })
 
+  it('takes down the busy notice, but not a toast that replaced it', async () => {
+    const { calls, arrive, kit } = slowKit(true)
+    const ui = createWebUi(kit)
+    ui.showLoading('加载中')
+    ui.toast('获取数据失败')
+    // a second call settling later takes down "any busy notice"
+    ui.hideLoading()
+    arrive()
+    await kit.load()
+    ui.showLoading('加载中')
+    ui.hideLoading()
+    expect(calls).toEqual(['loading 加载中', 'toast 获取数据失败', 'loading 加载中', 'hide'])
+  })
+
   it.each([
     ['confirmed', true, 'resolves'],
     ['cancelled', false, 'rejects'],

@@ -24,10 +24,24 @@ export function settleActionSheet(index: number | undefined): void {
 
 /** Notices and dialogs; Vant's pieces arrive on first use, and nothing asked for meanwhile is lost. */
 export function createWebUi(kit: Lazy<UiKit> = lazy(loadUiKit)): UiPort {
+  // Vant shows one toast at a time. Taking down the busy notice must not take down a toast that
+  // replaced it: asked for while Vant was still on its way, the two would run in one go and the
+  // toast would never show.
+  let busy = false
   return {
-    toast: (text) => kit.use((ui) => ui.toast(text)),
-    showLoading: (title) => kit.use((ui) => ui.showLoading(title)),
-    hideLoading: () => kit.use((ui) => ui.hideLoading()),
+    toast(text) {
+      busy = false
+      kit.use((ui) => ui.toast(text))
+    },
+    showLoading(title) {
+      busy = true
+      kit.use((ui) => ui.showLoading(title))
+    },
+    hideLoading() {
+      if (!busy) return
+      busy = false
+      kit.use((ui) => ui.hideLoading())
+    },
     confirm(options) {
       return new Promise((resolve, reject) => {
         const cancelled = () => reject(failure('cancel'))
