@@ -4,6 +4,11 @@ import { callEndpoint, type RequestEndpoint } from '../../../../common/callEndpo
 import { ENDPOINTS } from '../../../../common/endpoints.ts'
 import { replyData } from '../../../../common/envelope.ts'
 import { FAILURE_TOAST } from '../../../../common/requestSet.ts'
+import {
+  BUILD_FAILED,
+  FIRE_CENTRE,
+  FIRE_MAP_ID,
+} from '../../../../components/firePanel/firePanel.ts'
 import type { MapMarker } from '../../../../components/mapView.ts'
 import {
   cardParams,
@@ -28,11 +33,7 @@ import type { PageParams } from '../../../../nav/address.ts'
 import { loadWaterloggingPoints } from '../../../../static/mapTables.ts'
 import { decodedList } from '../fire.ts'
 
-export const DEPLOY_MAP_ID = 'navmap'
-/** Where the map looks; nothing on this screen moves it. */
-export const DEPLOY_CENTRE = { latitude: 39.954458292792474, longitude: 116.52713367671127 }
 export const DEPLOY_SCALE = 12
-export const BUILD_FAILED = '标记渲染失败'
 export const BRIGADE_LABEL = '支队'
 
 /** The fixed brigade marker `zd0`, where the settings put it, whatever the departments say. */
@@ -127,7 +128,9 @@ export function createDeployMap(ctx: AppContext, params: PageParams) {
   return {
     state,
     legend: DEPLOYMENT_LEGEND,
-    centre: DEPLOY_CENTRE,
+    mapId: FIRE_MAP_ID,
+    /** The command map's centre; nothing on this screen moves it. */
+    centre: FIRE_CENTRE,
     scale: DEPLOY_SCALE,
     /** A legend item: its kind shows or hides, with no request. */
     toggle(kind: ResourceKind): void {
