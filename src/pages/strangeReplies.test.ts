@@ -10,6 +10,7 @@ import {
 import { replyData } from '../common/envelope.ts'
 import { STORAGE_KEYS } from '../common/storageKeys.ts'
 import type { MapContext } from '../components/mapView.ts'
+import { createFire } from '../components/firePanel/firePanel.ts'
 import { createShuiyuan } from '../components/shuiyuan/shuiyuan.ts'
 import { aUser, aWaterSource } from '../platform/fake/builders.ts'
 import { createTestContext } from '../platform/fake/context.ts'
@@ -29,6 +30,8 @@ import { createSearchIndex } from './searchIndex/searchIndex.ts'
 import { createServiceTaskList } from './serviceTaskList/serviceTaskList.ts'
 import { createDutyTask } from './service/fire/fire.ts'
 import { createDeployMap } from './service/fire/map/map.ts'
+import { createMask as createResourceMask } from './service/fire/map/mask.ts'
+import { createService } from './service/service.ts'
 import { createZhiqinPage } from './service/zhiqin/zhiqin.ts'
 import { createVideo } from './video/video.ts'
 import { createWebviewpdf } from './webviewpdf/webviewpdf.ts'
@@ -360,6 +363,57 @@ const DRIVERS: Record<string, Driver> = {
         map.markerTap('car0')
       },
       (map) => ({ state: map.state }),
+    )
+  },
+
+  dashboard: (ctx) =>
+    lifetime(
+      createService(ctx),
+      async (dashboard) => {
+        dashboard.ready(500)
+        dashboard.select(1)
+        dashboard.select(2)
+      },
+      (dashboard) => ({ state: dashboard.state }),
+    ),
+
+  fire: (ctx, fake) => {
+    // a task to load, so every later step meets the strange reply
+    fake.replyOnce('/selectTask', { data: { code: 0, data: { step3: [{ id: 1, name: '灯会' }] } } })
+    const panel = createFire(ctx, { scrollHeight: 600 }, { topHeight: () => 100 })
+    mountMap(panel.mapContext)
+    return lifetime(
+      { ...panel, onUnload: panel.dispose },
+      async () => {
+        panel.init()
+        await vi.advanceTimersByTimeAsync(100)
+        panel.toggle('zhb')
+        panel.choose(0)
+        panel.regionChange()
+        await vi.advanceTimersByTimeAsync(1200)
+        panel.markerTap('zd0')
+        panel.openDetail()
+      },
+      () => ({ state: panel.state, task: panel.selectedName() }),
+    )
+  },
+
+  resourceCard: (ctx) => {
+    const item = {
+      vehiclename: null,
+      lat: 39.9,
+      lng: 116.5,
+      equipmentList: 'x',
+      linkageForces: [null],
+    }
+    return lifetime(
+      createResourceMask(ctx, { item: JSON.stringify(item), type: 'car0' }),
+      async (card) => {
+        await card.navigate()
+        card.showPicture()
+        card.cancel()
+      },
+      (card) => ({ state: card.state }),
     )
   },
 
