@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { firstScreenHint } from './scripts/firstScreenHint.ts'
+import { STORAGE_KEYS } from './src/common/storageKeys.ts'
 
 const BUILD_ID = Date.now().toString(36)
 
@@ -18,7 +20,15 @@ const buildVersion: Plugin = {
 }
 
 export default defineConfig({
-  plugins: [vue(), buildVersion],
+  plugins: [
+    vue(),
+    buildVersion,
+    // The screen of a first start (no stored record): the login page's logic and view.
+    firstScreenHint({
+      moduleIds: ['/src/pages/login/login.ts', '/src/pages/login/login.vue'],
+      recordKey: STORAGE_KEYS.userInfo,
+    }),
+  ],
   envPrefix: 'VELMORA_',
   define: {
     // Every component is written with `<script setup>` (Vant's too use `setup`): Vue's Options
