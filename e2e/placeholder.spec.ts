@@ -32,7 +32,7 @@ test('a member reaches the plans by the bottom bar, and finds the way back from 
 
   await home.locator('.van-tabbar').getByText('消防预案').click()
   const plans = pageOf(page, '/pages/reservePlan/reservePlan')
-  await expect(plans.locator('.placeholder__title')).toHaveText('消防预案')
+  await expect(plans.getByText('供应急救援、演习演练、学习培训使用')).toBeVisible()
 
   // a page opened on top offers the way back
   await plans.locator('.van-tabbar').getByText('挪车').click()

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppContext } from '../app/context.ts'
 import { aUser } from '../platform/fake/builders.ts'
 import { createTestContext } from '../platform/fake/context.ts'
-import type { PlaceholderScreen } from './placeholder.ts'
-import { SERVICE_PAGE } from './registry.ts'
+import { createPlaceholder, type PlaceholderScreen } from './placeholder.ts'
+import { findPage, SERVICE_PAGE } from './registry.ts'
 
 const MEMBER = aUser()
 const COMMAND = aUser({ deptType: 0 })
@@ -43,12 +43,6 @@ describe('placeholder of a page not built yet', () => {
       aUser({ deptType: '1' }),
       (ctx) => ctx.nav.replaceAll(SERVICE_PAGE),
       { title: '微型消防站指挥调度平台', ownBar: true, back: false, logout: true },
-    ],
-    [
-      'the plans, a tab page',
-      MEMBER,
-      (ctx) => ctx.nav.switchTab('/pages/reservePlan/reservePlan'),
-      { title: '消防预案', ownBar: false, back: false, logout: false, bottomBar: true },
     ],
     [
       'the move-car page, under the frame title bar and its back arrow',
@@ -117,10 +111,18 @@ describe('placeholder of a page not built yet', () => {
     expect(ctx.nav.stack.map((entry) => entry.path)).toEqual([SERVICE_PAGE])
   })
 
-  it('leads from a tab placeholder to the others through its bottom bar', async () => {
+  // Every tab page has its screen by now: a tab page's placeholder is made from its entry.
+  it('keeps the bottom bar on a tab page, which leads to the others', async () => {
     const { ctx } = setUp(MEMBER)
-    await ctx.nav.switchTab('/pages/reservePlan/reservePlan')
-    placeholderOnTop(ctx).bottomNav?.tap(1)
+    const plans = createPlaceholder(ctx, findPage('/pages/reservePlan/reservePlan')!)
+    expect(shown(plans)).toMatchObject({
+      title: '消防预案',
+      ownBar: false,
+      back: false,
+      logout: false,
+      bottomBar: true,
+    })
+    plans.bottomNav?.tap(1)
     await vi.advanceTimersByTimeAsync(0)
     expect(ctx.nav.top?.path).toBe('/pages/moveCar/moveCar')
   })

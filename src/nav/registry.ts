@@ -161,7 +161,14 @@ export const PAGES: readonly PageDef[] = [
     '/pages/reservePlan/reservePlan',
     APP_NAME,
     { tabPage: true, noBounce: true },
-    { left: 'mine', right: 'logout' },
+    {
+      left: 'mine',
+      right: 'logout',
+      load: lazyPage(
+        () => import('../pages/reservePlan/reservePlan.ts').then((m) => m.createReservePlan),
+        () => import('../pages/reservePlan/reservePlan.vue'),
+      ),
+    },
   ),
   page(
     SERVICE_PAGE,

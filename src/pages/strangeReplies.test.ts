@@ -24,6 +24,7 @@ import { createList } from './list/list.ts'
 import { createLogin } from './login/login.ts'
 import { createMap } from './map/map.ts'
 import { createRegister } from './register/register.ts'
+import { createReservePlan } from './reservePlan/reservePlan.ts'
 import { createRule } from './rule/rule.ts'
 import { createSearch } from './searchIndex/search.ts'
 import { createSearchIndex } from './searchIndex/searchIndex.ts'
@@ -430,6 +431,22 @@ const DRIVERS: Record<string, Driver> = {
         rows: page.panel.rows.value,
       }),
     ),
+
+  reservePlan: (ctx, fake) => {
+    // a list of odd members first, then the strange reply on "刷新"
+    fake.replyOnce('/plan', { data: [null, { type: 2, planname: null, planurl: 'a.pdf' }, 7] })
+    fake.replyDownload(() => true, { status: 500, data: '<html>Bad Gateway</html>' })
+    return lifetime(
+      createReservePlan(ctx),
+      async (plans) => {
+        for (const index of [0, 1, 2]) await plans.openPlan(index)
+        ctx.events.emit(MARK_REFRESH, plans.state.timestamp)
+        await settle()
+        for (const index of [0, 1, 2]) await plans.openPlan(index)
+      },
+      (plans) => ({ state: plans.state }),
+    )
+  },
 }
 
 /** A mounted map standing at the test's place, for the screens that ask theirs. */

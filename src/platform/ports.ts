@@ -56,11 +56,13 @@ export interface UploadRequest {
 export interface DownloadRequest {
   url: string
   timeout: number
+  /** Where to keep the file, a path as the files port names it; a place of the platform's own when absent. */
+  filePath?: string
 }
 
 export interface DownloadReply {
   status: number
-  /** Where the platform keeps the downloaded file. */
+  /** Where the platform keeps the downloaded file: `filePath` when one was given. */
   tempFilePath: string
 }
 
@@ -160,14 +162,21 @@ export interface MediaPort {
 
 // ---- files and documents ----
 
+/** The app's private downloads folder: `DOWNLOADS_FOLDER` + a plain file name is a path of it. */
+export const DOWNLOADS_FOLDER = '_downloads/'
+
+/** Files in the app's private folders, named by paths such as `_downloads/plan.pdf`. */
 export interface FilesPort {
   exists(path: string): Promise<boolean>
+  /** Rejects with a PlatformFailure when the file stays; a file that is not there counts as removed. */
   remove(path: string): Promise<void>
+  /** The file's absolute path on the device, as the PDF viewer takes it. */
   absolutePath(path: string): string
 }
 
 export interface PdfViewerPort {
-  open(path: string): Promise<void>
+  /** Shows the document full-screen over the app; `share` offers to hand it to another app. */
+  open(options: { filepath: string; share: boolean }): Promise<void>
 }
 
 // ---- other apps and the phone ----

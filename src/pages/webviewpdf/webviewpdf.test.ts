@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../platform/fake/context.ts'
-import { documentAddress } from './pdfviewer/address.ts'
+import { documentAddress, documentFile, documentFileUrl } from './pdfviewer/address.ts'
 import { createWebviewpdf } from './webviewpdf.ts'
 
 describe('document viewer page', () => {
@@ -24,5 +24,17 @@ describe('document page address', () => {
     ['', undefined],
   ])('%s reads as %j', (search, address) => {
     expect(documentAddress(search, base)).toBe(address)
+  })
+})
+
+describe('document page file', () => {
+  it.each([
+    [documentFileUrl('南湖 预案&1.pdf'), '南湖 预案&1.pdf'],
+    ['?file=..', undefined],
+    ['?file=..%2Fsecret.pdf', undefined],
+    ['?file=', undefined],
+    ['?url=a.pdf', undefined],
+  ])('%s reads the downloaded file %j', (address, name) => {
+    expect(documentFile(address.slice(address.indexOf('?')))).toBe(name)
   })
 })

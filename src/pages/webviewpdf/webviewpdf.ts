@@ -1,9 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context.ts'
 import type { PageParams } from '../../nav/address.ts'
-
-/** The app's own document page, a separate entry of the build. */
-export const DOCUMENT_PAGE = '/pdfviewer.html'
+import { DOCUMENT_PAGE } from './pdfviewer/address.ts'
 
 /** The document page for a document path under the static file root. */
 export function documentPageUrl(imgUrl: string, path: string): string {

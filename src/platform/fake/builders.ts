@@ -58,3 +58,13 @@ export function aWaterSource(overrides: Record<string, unknown> = {}): Record<st
     ...overrides,
   }
 }
+
+/** An emergency plan as `plan` lists it: a fire-fighting plan with its PDF. */
+export function aPlan(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    type: '2',
+    planname: '南湖花园灭火预案',
+    planurl: 'plans/nanhu-fire.pdf',
+    ...overrides,
+  }
+}

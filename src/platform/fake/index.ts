@@ -2,6 +2,7 @@ import {
   failure,
   type AndroidPermission,
   type ConfirmOptions,
+  type DownloadRequest,
   type HttpReply,
   type HttpRequest,
   type LocalNotice,
@@ -61,12 +62,21 @@ export type ScriptedLocation = Position | { fail: string } | (() => Promise<Posi
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>
 
+/** Where the fake device keeps the app's files: `absolutePath` puts this before a path. */
+export const FAKE_FILES_ROOT = '/data/app/'
+
 /** A scripted, recording platform: tests drive screens through it and assert what went out. */
 export function createFakePlatform() {
   const rules: Rule[] = []
   const requests: SeenRequest[] = []
   const uploads: UploadRequest[] = []
   const uploadRules: Rule[] = []
+  const downloads: DownloadRequest[] = []
+  const downloadRules: Rule[] = []
+  // The app's files by path, each with the address it was downloaded from.
+  const files = new Map<string, string>()
+  const refusedRemovals = new Set<string>()
+  const pdfViews: { filepath: string; share: boolean }[] = []
   // Media picks answer in turn; an undefined (or missing) one is a cancelled pick.
   const imagePicks: (PickedFile[] | undefined)[] = []
   const videoPicks: (PickedFile | undefined)[] = []
@@ -128,8 +138,23 @@ export function createFakePlatform() {
         if (rule.once) uploadRules.splice(index, 1)
         return answer(rule.reply, seen)
       },
-      async download() {
-        throw failure('downloadFile:fail not scripted')
+      async download(req) {
+        downloads.push(req)
+        log.push(`download ${req.url}`)
+        const seen: SeenRequest = {
+          url: req.url,
+          method: 'GET',
+          path: req.url.split('?')[0] ?? req.url,
+          params: {},
+          headers: {},
+          timeout: req.timeout,
+        }
+        const rule = downloadRules.find((candidate) => candidate.match(seen))
+        if (!rule) throw failure('downloadFile:fail not scripted')
+        const { status } = await answer(rule.reply, seen)
+        // A native download writes the body whatever the status.
+        if (req.filePath !== undefined) files.set(req.filePath, req.url)
+        return { status, tempFilePath: req.filePath ?? `${FAKE_FILES_ROOT}_doc/tmp` }
       },
     },
     storage: {
@@ -184,11 +209,23 @@ export function createFakePlatform() {
       fileToDataUrl: async () => 'data:,',
     },
     files: {
-      exists: async () => false,
-      remove: async () => undefined,
-      absolutePath: (path) => path,
+      async exists(path) {
+        log.push(`exists ${path}`)
+        return files.has(path)
+      },
+      async remove(path) {
+        log.push(`remove ${path}`)
+        if (refusedRemovals.has(path)) throw failure('removeFile:fail')
+        files.delete(path)
+      },
+      absolutePath: (path) => FAKE_FILES_ROOT + path,
     },
-    pdf: { open: async (path) => void log.push(`pdf ${path}`) },
+    pdf: {
+      async open(options) {
+        log.push(`pdf ${options.filepath}`)
+        pdfViews.push({ ...options })
+      },
+    },
     phone: { makePhoneCall: async (phone) => void log.push(`call ${phone}`) },
     apps: {
       osName: () => 'android',
@@ -248,6 +285,12 @@ export function createFakePlatform() {
     platform,
     requests,
     uploads,
+    downloads,
+    /** The app's files by path, each with the address it came from; put one here to have it. */
+    files,
+    /** Paths whose removal fails. */
+    refusedRemovals,
+    pdfViews,
     imagePicks,
     videoPicks,
     mediaCalls,
@@ -287,6 +330,10 @@ export function createFakePlatform() {
         reply,
         once: true,
       })
+    },
+    /** Answers downloads whose address ends with `match`; unscripted downloads get no reply. */
+    replyDownload(match: string | ((req: SeenRequest) => boolean), reply: ScriptedReply) {
+      downloadRules.push({ match: matcher(match), reply, once: false })
     },
     setClientId: (id: string | undefined) => void (clientId = id),
     locationRequests,

@@ -1,6 +1,7 @@
 import { parseBody } from '../../common/envelope.ts'
 import {
   failure,
+  isPlatformFailure,
   type DownloadReply,
   type DownloadRequest,
   type HttpPort,
@@ -14,12 +15,14 @@ function describe(error: unknown, timedOut: boolean): string {
   return `request:fail ${error instanceof Error ? error.message : String(error)}`
 }
 
-async function fetchWithLimit(
+/** Fetches and reads the reply within one time limit, so a body that stalls fails too. */
+async function fetchWithLimit<T>(
   fetchImpl: typeof fetch,
   url: string,
   init: RequestInit,
   timeout: number,
-): Promise<Response> {
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -27,9 +30,9 @@ async function fetchWithLimit(
     controller.abort()
   }, timeout)
   try {
-    return await fetchImpl(url, { ...init, signal: controller.signal })
+    return await read(await fetchImpl(url, { ...init, signal: controller.signal }))
   } catch (error) {
-    throw failure(describe(error, timedOut))
+    throw isPlatformFailure(error) ? error : failure(describe(error, timedOut))
   } finally {
     clearTimeout(timer)
   }
@@ -59,28 +62,34 @@ function upload(req: UploadRequest): Promise<HttpReply> {
   })
 }
 
-export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpPort {
+/** Keeps a downloaded reply's body at a path of the files port. */
+export type KeepFile = (path: string, response: Response) => Promise<void>
+
+export function createWebHttp(
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+  keepFile?: KeepFile,
+): HttpPort {
   return {
-    async request(req: HttpRequest): Promise<HttpReply> {
-      const response = await fetchWithLimit(
+    request: (req: HttpRequest): Promise<HttpReply> =>
+      fetchWithLimit(
         fetchImpl,
         req.url,
         { method: req.method, headers: req.headers, body: req.body },
         req.timeout,
-      )
-      let text: string
-      try {
-        text = await response.text()
-      } catch (error) {
-        throw failure(describe(error, false))
-      }
-      return { status: response.status, data: parseBody(text) }
-    },
+        async (response) => ({ status: response.status, data: parseBody(await response.text()) }),
+      ),
     upload,
-    async download(req: DownloadRequest): Promise<DownloadReply> {
-      const response = await fetchWithLimit(fetchImpl, req.url, {}, req.timeout)
-      const blob = await response.blob()
-      return { status: response.status, tempFilePath: URL.createObjectURL(blob) }
-    },
+    download: (req: DownloadRequest): Promise<DownloadReply> =>
+      fetchWithLimit(fetchImpl, req.url, {}, req.timeout, async (response) => {
+        const { filePath } = req
+        if (filePath === undefined) {
+          const blob = await response.blob()
+          return { status: response.status, tempFilePath: URL.createObjectURL(blob) }
+        }
+        if (!keepFile) throw failure('downloadFile:fail no files')
+        // Any status is written, as a native download does: the caller removes what it rejects.
+        await keepFile(filePath, response)
+        return { status: response.status, tempFilePath: filePath }
+      }),
   }
 }

@@ -1,6 +1,7 @@
 import type { AppConfig } from '../../config.ts'
 import { failure, type CredentialStorePort, type Platform } from '../ports.ts'
 import { createWebApps, createWebKeyboard, createWebPhone } from './device.ts'
+import { absoluteDownloadPath } from './downloadPaths.ts'
 import { createWebHistory } from './history.ts'
 import { createWebHttp } from './http.ts'
 import { lazy } from './lazy.ts'
@@ -31,8 +32,8 @@ function firstScreenDrawn(win: Window): { drawn: Promise<void>; splashClosed(): 
 /**
  * The browser adapters; capabilities still to come answer with a failure. What the first screen
  * does not need (the push channel and notice tray, Vant's notices and dialogs, the credential
- * store, position, permissions, the update check, the picture viewer, the video compressor) is
- * fetched after it or on first use.
+ * store, position, permissions, the update check, the picture viewer, the video compressor, the
+ * downloads folder, the PDF viewer) is fetched after it or on first use.
  */
 export function createWebPlatform(config: AppConfig, win: Window = window): Platform {
   const { drawn, splashClosed } = firstScreenDrawn(win)
@@ -48,8 +49,14 @@ export function createWebPlatform(config: AppConfig, win: Window = window): Plat
   const withLocation = fetched('getLocation', () => import('./location.ts'))
   const withPermissions = fetched('requestPermission', () => import('./permissions.ts'))
   const withUpdate = fetched('update', () => import('./update.ts'))
+  const withFiles = fetched('files', () => import('./files.ts').then((m) => m.createWebFiles()))
+  const withPdfViewer = fetched('openPdf', () =>
+    import('./pdfViewer.ts').then((m) => m.createWebPdfViewer(win.document)),
+  )
   return {
-    http: createWebHttp(),
+    http: createWebHttp(undefined, (path, response) =>
+      withFiles((files) => files.write(path, response)),
+    ),
     storage: createWebStorage(),
     // Opened only for a remembered session or a login: a first start never touches the database.
     credentials: {
@@ -79,11 +86,11 @@ export function createWebPlatform(config: AppConfig, win: Window = window): Plat
       fileToDataUrl: unavailable('fileToDataUrl'),
     },
     files: {
-      exists: async () => false,
-      remove: async () => undefined,
-      absolutePath: (path) => path,
+      exists: (path) => withFiles((files) => files.exists(path)),
+      remove: (path) => withFiles((files) => files.remove(path)),
+      absolutePath: absoluteDownloadPath,
     },
-    pdf: { open: unavailable('openPdf') },
+    pdf: { open: (options) => withPdfViewer((viewer) => viewer.open(options)) },
     phone: createWebPhone(),
     apps: createWebApps(),
     permissions: {
