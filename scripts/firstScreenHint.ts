@@ -76,21 +76,28 @@ export function hintScript(
  */
 export function firstScreenHint(options: { moduleIds: string[]; recordKey: string }): Plugin {
   let base = '/'
+  let hint: string | undefined
   return {
     name: 'velmora-first-screen-hint',
     apply: 'build',
     configResolved(config) {
       base = config.base
     },
+    // Before Vite writes the pages, which is when index.html takes the script's name.
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        const files = pageFiles(bundle, options.moduleIds)
+        const source = hintScript(files, options.recordKey, base)
+        hint = this.getFileName(this.emitFile({ type: 'asset', name: 'first-screen.js', source }))
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, { filename, bundle }) {
         if (!bundle || !filename.endsWith('/index.html')) return
-        const files = pageFiles(bundle as Built, options.moduleIds)
-        const source = hintScript(files, options.recordKey, base)
-        const ref = this.emitFile({ type: 'asset', name: 'first-screen.js', source })
-        const src = base + this.getFileName(ref)
-        return [{ tag: 'script', attrs: { src, async: true }, injectTo: 'head' }]
+        if (!hint) throw new Error('first-screen hint: index.html was written before the hint')
+        return [{ tag: 'script', attrs: { src: base + hint, async: true }, injectTo: 'head' }]
       },
     },
   }
