@@ -6,7 +6,7 @@ import { extname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
-import { MARKER_COUNT, timeMapMarkers } from './benchMap.ts'
+import { mapReport, timeMapMarkers } from './benchMap.ts'
 import { firstScreenReport, timeFirstScreens, type Site } from './benchFirstScreen.ts'
 import { timeTaskList, type TaskListTimes } from './benchTaskList.ts'
 import { timeWaterSources, waterSourceReport, type WaterSourceTimes } from './benchWaterSources.ts'
@@ -147,12 +147,5 @@ const frames = [...taskList.frameMs].sort((a, b) => a - b)
 console.info(
   `frame time scrolling 200 rows, CPU ${CPU_SLOWDOWN}x slower: median ${median(frames).toFixed(1)} ms, 95th percentile ${(frames[Math.floor(frames.length * 0.95)] ?? NaN).toFixed(1)} ms over ${frames.length} frames`,
 )
-const panFrames = [...mapTimes.frameMs].sort((a, b) => a - b)
-console.info(
-  `map view, ${MARKER_COUNT} markers handed over to shown, median of ${RUNS}, CPU ${CPU_SLOWDOWN}x slower: ${Math.round(median(mapTimes.drawMs))} ms`,
-)
-console.info(`  runs: ${mapTimes.drawMs.map((ms) => Math.round(ms)).join(', ')} ms`)
-console.info(
-  `frame time panning ${MARKER_COUNT} markers, CPU ${CPU_SLOWDOWN}x slower: median ${median(panFrames).toFixed(1)} ms, 95th percentile ${(panFrames[Math.floor(panFrames.length * 0.95)] ?? NaN).toFixed(1)} ms, longest ${(panFrames.at(-1) ?? NaN).toFixed(1)} ms over ${panFrames.length} frames`,
-)
+for (const line of mapReport(mapTimes)) console.info(line)
 for (const line of waterSourceReport(waterSources)) console.info(line)

@@ -1,32 +1,78 @@
 import L from 'leaflet'
 import {
+  createClusterIndex,
+  type ClusterIndex,
+  type GeoBounds,
+  type MapItem,
+} from './mapClusters.ts'
+import {
+  clusterDisc,
   DEFAULT_PIN,
+  LABEL_STYLE,
+  layoutAt,
   layoutMarker,
   lineHeight,
-  markerAt,
+  readingOrder,
+  tapBox,
+  twinName,
+  type Box,
+  type ItemLayout,
   type MapMarker,
-  type MarkerLayout,
 } from './mapView.ts'
 
-/** Share of the view drawn beyond each edge, so a pan shows markers before the redraw. */
-const PADDING = 0.25
-/** Markers whose anchor lies this far outside the drawn area may still reach into it. */
-const MARGIN = 120
+/** Items this far beyond the view are drawn ahead of a pan, a few per frame (CSS px). */
+const AHEAD = 80
+/** How far a drawing may reach from its anchor: an icon with a label above it, a wide label. */
+const REACH = 120
+/** What a frame may spend on items ahead of a pan (ms); a frame draws at least one. */
+const FRAME_BUDGET = 4
+/** The twins follow the view this long after it stops moving. */
+const TWIN_DELAY = 150
 
 type IconState = { image: HTMLImageElement; ready: boolean; broken: boolean }
 
+/** One item on the map: its layout and, once drawn, its element. */
+interface Sprite {
+  layout: ItemLayout
+  /** The whole drawing in world pixels, rounded out to whole pixels. */
+  box: Box
+  element: HTMLElement | undefined
+}
+
 /**
- * Draws every marker and its label on one canvas. A thousand DOM markers stall a phone while
- * panning; one canvas only moves with the map pane and is redrawn when the move ends.
+ * Draws the markers with their labels, each on a small canvas of its own that moves with the
+ * map, and the clusters as discs. A cluster index gives what lies in and near the view, so a
+ * draw costs what is in view, not the whole list, and a pan costs only the items it brings in.
+ * Below the street zoom, markers whose labels would pile up are drawn as one cluster, and a tap
+ * on it zooms in. Each item in view also gets an accessible twin: a button over its icon, named
+ * by its label, that a screen reader reaches and a tap lands on.
+ *
+ * Why not one canvas under the view, redrawn when a move ends: at pixel ratio 3 the browser
+ * allocates and copies every pixel of a changed canvas on the main thread, which a frame cannot
+ * afford; the items cover a small share of the view. A cluster is a plain element: the browser
+ * paints those off the main thread, and a disc with a number needs no canvas.
  */
 export class MarkerCanvasLayer extends L.Layer {
-  private canvas: HTMLCanvasElement | undefined
-  private markers: readonly MapMarker[] = []
-  private layouts: MarkerLayout[] = []
-  private topLeft = L.point(0, 0)
+  private root: HTMLElement | undefined
+  private clusterHost: HTMLElement | undefined
+  private spriteHost: HTMLElement | undefined
+  private twinHost: HTMLElement | undefined
+  private index: ClusterIndex = createClusterIndex([])
+  private readonly sprites = new Map<string, Sprite>()
+  /** Layouts in world pixels of the drawn zoom, by item key. */
+  private readonly layouts = new Map<string, ItemLayout>()
   private readonly icons = new Map<string, IconState>()
   private readonly textWidths = new Map<string, number>()
+  /** The twins shown, by item key, with their tap boxes in world pixels. */
+  private readonly twins = new Map<string, { button: HTMLButtonElement; box: Box }>()
+  /** The view the sprites were chosen for; a small move keeps them. */
+  private chosenFor: Box | undefined
+  private zoom = Number.NaN
+  private origin = L.point(0, 0)
+  private ratio = 1
   private frame = 0
+  private twinTimer: ReturnType<typeof setTimeout> | undefined
+  private measureContext: CanvasRenderingContext2D | null = null
   private readonly onTap: (marker: MapMarker) => void
 
   constructor(onTap: (marker: MapMarker) => void) {
@@ -34,92 +80,223 @@ export class MarkerCanvasLayer extends L.Layer {
     this.onTap = onTap
   }
 
+  /** Takes a new list: the index is built afresh and the view drawn now. */
   setMarkers(markers: readonly MapMarker[]): void {
-    this.markers = markers
-    this.redraw()
+    this.index = createClusterIndex(markers)
+    this.invalidate()
+    this.update()
+    this.scheduleTwins()
   }
 
   override onAdd(map: L.Map): this {
-    const canvas = L.DomUtil.create('canvas', 'leaflet-zoom-hide map-markers')
-    canvas.style.pointerEvents = 'none'
-    map.getPanes().overlayPane.appendChild(canvas)
-    this.canvas = canvas
-    map.on('moveend viewreset resize', this.redraw, this)
+    const root = L.DomUtil.create('div', 'leaflet-zoom-hide map-markers')
+    this.clusterHost = L.DomUtil.create('div', 'map-markers__clusters', root)
+    this.spriteHost = L.DomUtil.create('div', 'map-markers__items', root)
+    this.twinHost = L.DomUtil.create('div', 'map-markers__twins', root)
+    map.getPanes().overlayPane.appendChild(root)
+    this.root = root
+    map.on('move resize viewreset zoomend', this.update, this)
+    map.on('moveend', this.scheduleTwins, this)
     map.on('click', this.handleClick, this)
-    this.redraw()
+    this.update()
+    this.scheduleTwins()
+    // the first label drawn would wait for the font's CJK glyphs: they load while the map
+    // waits for its markers
+    setTimeout(() => this.measure('消防', LABEL_STYLE.fontSize))
     return this
   }
 
   override onRemove(map: L.Map): this {
-    map.off('moveend viewreset resize', this.redraw, this)
+    map.off('move resize viewreset zoomend', this.update, this)
+    map.off('moveend', this.scheduleTwins, this)
     map.off('click', this.handleClick, this)
     cancelAnimationFrame(this.frame)
-    this.canvas?.remove()
-    this.canvas = undefined
+    this.frame = 0
+    clearTimeout(this.twinTimer)
+    this.root?.remove()
+    this.root = this.clusterHost = this.spriteHost = this.twinHost = undefined
+    this.sprites.clear()
+    this.twins.clear()
+    this.chosenFor = undefined
+    this.zoom = Number.NaN
     return this
   }
 
-  /** Draws now: the markers, their positions and the view are all read afresh. */
-  redraw(): void {
-    const map = this._map as L.Map | undefined
-    const canvas = this.canvas
-    if (!map || !canvas) return
-    const size = map.getSize()
-    const pad = size.multiplyBy(PADDING).round()
-    const width = size.x + 2 * pad.x
-    const height = size.y + 2 * pad.y
+  /** Brings the sprites in line with the view: the items in view drawn now, those near it soon. */
+  private update(): void {
+    const map = this.mapOf()
+    if (!map || !this.spriteHost) return
+    const zoom = map.getZoom()
+    // a pinch passes through fractional zooms; the drawing waits for the one it ends on
+    if (!Number.isInteger(zoom)) return
     const ratio = window.devicePixelRatio || 1
-    this.topLeft = map.containerPointToLayerPoint(pad.multiplyBy(-1)).round()
-    L.DomUtil.setPosition(canvas, this.topLeft)
-    if (
-      canvas.width !== Math.round(width * ratio) ||
-      canvas.height !== Math.round(height * ratio)
-    ) {
-      canvas.width = Math.round(width * ratio)
-      canvas.height = Math.round(height * ratio)
-      canvas.style.width = `${width}px`
-      canvas.style.height = `${height}px`
+    if (zoom !== this.zoom || ratio !== this.ratio) {
+      this.zoom = zoom
+      this.ratio = ratio
+      this.invalidate()
     }
-    const context = canvas.getContext('2d')
-    if (!context) return
-    context.setTransform(ratio, 0, 0, ratio, 0, 0)
-    context.clearRect(0, 0, width, height)
+    const origin = map.getPixelOrigin()
+    if (!origin.equals(this.origin)) {
+      this.origin = origin
+      for (const sprite of this.sprites.values()) this.place(sprite)
+      this.placeTwins()
+    }
+    const view = boundsBox(map.getPixelBounds())
+    const chosen = this.chosenFor
+    if (
+      !chosen ||
+      Math.abs(chosen.x - view.x) > AHEAD / 2 ||
+      Math.abs(chosen.y - view.y) > AHEAD / 2 ||
+      chosen.width !== view.width ||
+      chosen.height !== view.height
+    ) {
+      this.choose(view)
+    }
+    let pending = false
+    for (const sprite of this.sprites.values()) {
+      if (sprite.element) continue
+      if (overlaps(sprite.box, view)) this.draw(sprite)
+      else pending = true
+    }
+    if (pending) this.scheduleDrain()
+  }
 
-    const measure = (text: string, fontSize: number) => this.measure(context, text, fontSize)
-    const layouts: MarkerLayout[] = []
-    for (const marker of this.markers) {
-      const point = map
-        .latLngToLayerPoint([marker.latitude, marker.longitude])
-        .subtract(this.topLeft)
-      if (
-        point.x < -MARGIN ||
-        point.y < -MARGIN ||
-        point.x > width + MARGIN ||
-        point.y > height + MARGIN
-      ) {
-        continue
+  /**
+   * The sprites for the view and a margin around it: new ones undrawn. Those beyond twice the
+   * margin go, so a pan back and forth draws nothing twice.
+   */
+  private choose(view: Box): void {
+    this.chosenFor = view
+    const range = grow(view, AHEAD)
+    for (const layout of this.layoutsIn(grow(range, REACH))) {
+      const box = outward(extent(layout))
+      const key = keyOf(layout.item)
+      if (overlaps(box, range) && !this.sprites.has(key)) {
+        this.sprites.set(key, { layout, box, element: undefined })
       }
-      const icon = this.iconOf(marker.iconPath)
-      const natural =
-        icon?.ready && !icon.broken
-          ? { width: icon.image.naturalWidth, height: icon.image.naturalHeight }
-          : undefined
-      const layout = layoutMarker(marker, point.x, point.y, natural, measure)
-      layouts.push(layout)
+    }
+    const kept = grow(range, AHEAD)
+    for (const [key, sprite] of this.sprites) {
+      if (overlaps(sprite.box, kept)) continue
+      sprite.element?.remove()
+      this.sprites.delete(key)
+    }
+  }
+
+  /** Draws items ahead of the view in animation frames, nearest first, within a budget. */
+  private scheduleDrain(): void {
+    if (this.frame) return
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0
+      const map = this.mapOf()
+      if (!map) return
+      const start = performance.now()
+      const view = boundsBox(map.getPixelBounds())
+      const centre = { x: view.x + view.width / 2, y: view.y + view.height / 2 }
+      const distance = ({ box }: Sprite) =>
+        Math.hypot(box.x + box.width / 2 - centre.x, box.y + box.height / 2 - centre.y)
+      const waiting = [...this.sprites.values()]
+        .filter((sprite) => !sprite.element)
+        .sort((a, b) => distance(a) - distance(b))
+      let drawnOne = false
+      for (const sprite of waiting) {
+        if (drawnOne && !overlaps(sprite.box, view) && performance.now() - start > FRAME_BUDGET) {
+          this.scheduleDrain()
+          return
+        }
+        this.draw(sprite)
+        drawnOne = true
+      }
+    })
+  }
+
+  /**
+   * Everything is laid out and drawn again (a new zoom or list, an icon that arrived); the
+   * twins of what was drawn go until the next refresh.
+   */
+  private invalidate(): void {
+    for (const sprite of this.sprites.values()) sprite.element?.remove()
+    this.sprites.clear()
+    for (const twin of this.twins.values()) twin.button.remove()
+    this.twins.clear()
+    this.layouts.clear()
+    this.chosenFor = undefined
+  }
+
+  private place(sprite: Sprite): void {
+    if (!sprite.element) return
+    sprite.element.style.left = `${sprite.box.x - this.origin.x}px`
+    sprite.element.style.top = `${sprite.box.y - this.origin.y}px`
+  }
+
+  private draw(sprite: Sprite): void {
+    const { box, layout } = sprite
+    const item = layout.item
+    const element = item.kind === 'cluster' ? clusterElement(item.count) : this.markerCanvas(sprite)
+    element.style.width = `${box.width}px`
+    element.style.height = `${box.height}px`
+    // list order is drawing order
+    if (item.kind === 'marker') element.style.zIndex = String(item.order)
+    sprite.element = element
+    this.place(sprite)
+    ;(item.kind === 'cluster' ? this.clusterHost : this.spriteHost)?.appendChild(element)
+  }
+
+  private markerCanvas({ box, layout }: Sprite): HTMLCanvasElement {
+    const ratio = this.ratio
+    const canvas = document.createElement('canvas')
+    canvas.className = 'map-markers__marker'
+    canvas.width = Math.round(box.width * ratio)
+    canvas.height = Math.round(box.height * ratio)
+    const context = canvas.getContext('2d')
+    if (context && layout.item.kind === 'marker') {
+      context.setTransform(ratio, 0, 0, ratio, -box.x * ratio, -box.y * ratio)
+      const icon = this.iconOf(layout.item.marker.iconPath)
       if (icon?.ready && !icon.broken) {
-        const box = layout.icon
-        context.drawImage(icon.image, box.x, box.y, box.width, box.height)
+        const { x, y, width, height } = layout.icon
+        context.drawImage(icon.image, x, y, width, height)
       } else if (!icon || icon.broken) {
         drawPin(context, layout.icon)
       }
       if (layout.label) drawLabel(context, layout)
     }
-    this.layouts = layouts
+    return canvas
   }
 
-  private scheduleRedraw(): void {
-    cancelAnimationFrame(this.frame)
-    this.frame = requestAnimationFrame(() => this.redraw())
+  /** The layouts of the items near a box of world pixels, in drawing order. */
+  private layoutsIn(box: Box): ItemLayout[] {
+    const map = this.mapOf()
+    if (!map) return []
+    const northWest = map.unproject([box.x, box.y], this.zoom)
+    const southEast = map.unproject([box.x + box.width, box.y + box.height], this.zoom)
+    const bounds: GeoBounds = {
+      west: northWest.lng,
+      north: northWest.lat,
+      east: southEast.lng,
+      south: southEast.lat,
+    }
+    return this.index.itemsIn(bounds, this.zoom).map((item) => this.layoutOf(map, item))
+  }
+
+  private layoutOf(map: L.Map, item: MapItem): ItemLayout {
+    const key = keyOf(item)
+    const known = this.layouts.get(key)
+    if (known) return known
+    const point = map.project([item.latitude, item.longitude], this.zoom)
+    let layout: ItemLayout
+    if (item.kind === 'cluster') {
+      layout = { item, icon: clusterDisc(item.count, point.x, point.y) }
+    } else {
+      const icon = this.iconOf(item.marker.iconPath)
+      const natural =
+        icon?.ready && !icon.broken
+          ? { width: icon.image.naturalWidth, height: icon.image.naturalHeight }
+          : undefined
+      const measure = (text: string, fontSize: number) => this.measure(text, fontSize)
+      layout = { item, ...layoutMarker(item.marker, point.x, point.y, natural, measure) }
+    }
+    this.layouts.set(key, layout)
+    return layout
   }
 
   private iconOf(path: string | undefined): IconState | undefined {
@@ -128,54 +305,187 @@ export class MarkerCanvasLayer extends L.Layer {
     if (!state) {
       const image = new Image()
       const created: IconState = { image, ready: false, broken: false }
-      image.onload = () => {
+      const settle = (broken: boolean) => {
         created.ready = true
-        this.scheduleRedraw()
-      }
-      image.onerror = () => {
-        created.ready = true
-        created.broken = true
-        this.scheduleRedraw()
+        created.broken = broken
+        // its size may move the label: everything is laid out again
+        this.invalidate()
+        this.update()
+        this.scheduleTwins()
       }
       image.src = path
+      // an image the page already holds is there at once: no second draw for it
+      if (image.complete && image.naturalWidth > 0) created.ready = true
+      else {
+        image.onload = () => settle(false)
+        image.onerror = () => settle(true)
+      }
       this.icons.set(path, created)
       state = created
     }
     return state
   }
 
-  private measure(context: CanvasRenderingContext2D, text: string, fontSize: number): number {
+  private measure(text: string, fontSize: number): number {
     const key = `${fontSize}|${text}`
     let width = this.textWidths.get(key)
     if (width === undefined) {
-      context.font = fontOf(fontSize)
-      width = Math.ceil(context.measureText(text).width)
+      this.measureContext ??= document.createElement('canvas').getContext('2d')
+      if (!this.measureContext) return text.length * fontSize
+      this.measureContext.font = fontOf(fontSize)
+      width = Math.ceil(this.measureContext.measureText(text).width)
       this.textWidths.set(key, width)
     }
     return width
   }
 
-  private handleClick(event: L.LeafletMouseEvent): void {
-    const map = this._map as L.Map | undefined
-    if (!map) return
-    const point = map.containerPointToLayerPoint(event.containerPoint).subtract(this.topLeft)
-    const marker = markerAt(this.layouts, point.x, point.y)
-    if (marker) this.onTap(marker)
+  private scheduleTwins(): void {
+    clearTimeout(this.twinTimer)
+    this.twinTimer = setTimeout(() => this.refreshTwins(), TWIN_DELAY)
   }
+
+  /** One twin per item whose tap box lies in the view, in reading order. */
+  private refreshTwins(): void {
+    clearTimeout(this.twinTimer)
+    const map = this.mapOf()
+    const host = this.twinHost
+    if (!map || !host || !Number.isInteger(this.zoom)) return
+    const view = boundsBox(map.getPixelBounds())
+    const shown = this.layoutsIn(view)
+      .map((layout) => ({ layout, box: tapBox(layout.icon) }))
+      .filter(({ box }) => contains(view, box))
+      .sort((a, b) => readingOrder(a.box, b.box))
+    const kept = new Set<string>()
+    for (const { layout, box } of shown) {
+      const key = keyOf(layout.item)
+      kept.add(key)
+      const twin = this.twins.get(key) ?? { button: this.newTwin(layout.item), box }
+      twin.box = box
+      this.twins.set(key, twin)
+      host.appendChild(twin.button)
+    }
+    for (const [key, twin] of this.twins) {
+      if (kept.has(key)) continue
+      twin.button.remove()
+      this.twins.delete(key)
+    }
+    this.placeTwins()
+  }
+
+  private placeTwins(): void {
+    for (const { button, box } of this.twins.values()) {
+      button.style.left = `${box.x - this.origin.x}px`
+      button.style.top = `${box.y - this.origin.y}px`
+      button.style.width = `${box.width}px`
+      button.style.height = `${box.height}px`
+    }
+  }
+
+  private newTwin(item: MapItem): HTMLButtonElement {
+    const twin = document.createElement('button')
+    twin.type = 'button'
+    twin.className = 'map-twin'
+    const name = document.createElement('span')
+    name.className = 'map-twin__name'
+    name.textContent = twinName(item)
+    twin.appendChild(name)
+    twin.addEventListener('click', (event) => {
+      // the map's own click would hit-test the canvas under the twin a second time
+      event.stopPropagation()
+      // a drag that ended on the twin is no tap; a key press (detail 0) always is
+      if (event.detail !== 0 && this.dragMoved()) return
+      this.tap(item)
+    })
+    return twin
+  }
+
+  private tap(item: MapItem): void {
+    if (item.kind === 'marker') {
+      this.onTap(item.marker)
+      return
+    }
+    const view = this.index.zoomInto(item)
+    this.mapOf()?.setView([view.latitude, view.longitude], view.zoom)
+  }
+
+  private handleClick(event: L.LeafletMouseEvent): void {
+    const map = this.mapOf()
+    if (!map || !Number.isInteger(this.zoom)) return
+    const point = map.containerPointToLayerPoint(event.containerPoint).add(this.origin)
+    const near = this.layoutsIn(grow({ x: point.x, y: point.y, width: 0, height: 0 }, REACH))
+    const hit = layoutAt(near, point.x, point.y)
+    if (hit) this.tap(hit.item)
+  }
+
+  private dragMoved(): boolean {
+    const dragging = this.mapOf()?.dragging as (L.Handler & { moved?: () => boolean }) | undefined
+    return dragging?.moved?.() ?? false
+  }
+
+  private mapOf(): L.Map | undefined {
+    return this._map as L.Map | undefined
+  }
+}
+
+function keyOf(item: MapItem): string {
+  return item.kind === 'cluster' ? `c${item.clusterId}` : `m${item.order}`
+}
+
+function boundsBox(bounds: L.Bounds): Box {
+  const min = bounds.min ?? L.point(0, 0)
+  const max = bounds.max ?? min
+  return { x: min.x, y: min.y, width: max.x - min.x, height: max.y - min.y }
+}
+
+function grow(box: Box, by: number): Box {
+  return { x: box.x - by, y: box.y - by, width: box.width + 2 * by, height: box.height + 2 * by }
+}
+
+/** The whole drawing of a layout: its icon and label together. */
+function extent(layout: ItemLayout): Box {
+  const { icon, label } = layout
+  if (!label) return icon
+  const x = Math.min(icon.x, label.x)
+  const y = Math.min(icon.y, label.y)
+  return {
+    x,
+    y,
+    width: Math.max(icon.x + icon.width, label.x + label.width) - x,
+    height: Math.max(icon.y + icon.height, label.y + label.height) - y,
+  }
+}
+
+/** A box grown to whole pixels. */
+function outward(box: Box): Box {
+  const x = Math.floor(box.x)
+  const y = Math.floor(box.y)
+  return {
+    x,
+    y,
+    width: Math.ceil(box.x + box.width) - x,
+    height: Math.ceil(box.y + box.height) - y,
+  }
+}
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+}
+
+function contains(outer: Box, inner: Box): boolean {
+  return (
+    inner.x >= outer.x &&
+    inner.y >= outer.y &&
+    inner.x + inner.width <= outer.x + outer.width &&
+    inner.y + inner.height <= outer.y + outer.height
+  )
 }
 
 function fontOf(fontSize: number): string {
   return `${fontSize}px -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif`
 }
 
-function roundedBox(
-  context: CanvasRenderingContext2D,
-  x: number,
-  y: number,
-  width: number,
-  height: number,
-  radius: number,
-): void {
+function roundedBox(context: CanvasRenderingContext2D, box: Box, radius: number): void {
+  const { x, y, width, height } = box
   const r = Math.min(radius, width / 2, height / 2)
   context.beginPath()
   context.moveTo(x + r, y)
@@ -186,14 +496,14 @@ function roundedBox(
   context.closePath()
 }
 
-function drawLabel(context: CanvasRenderingContext2D, layout: MarkerLayout): void {
+function drawLabel(context: CanvasRenderingContext2D, layout: ItemLayout): void {
   const label = layout.label
-  const callout = layout.marker.callout
-  if (!label || !callout) return
-  roundedBox(context, label.x, label.y, label.width, label.height, label.radius)
-  context.fillStyle = typeof callout.bgColor === 'string' ? callout.bgColor : '#ffffff'
+  if (!label || layout.item.kind !== 'marker') return
+  const callout = layout.item.marker.callout
+  roundedBox(context, label, label.radius)
+  context.fillStyle = typeof callout?.bgColor === 'string' ? callout.bgColor : '#ffffff'
   context.fill()
-  context.fillStyle = typeof callout.color === 'string' ? callout.color : '#000000'
+  context.fillStyle = typeof callout?.color === 'string' ? callout.color : '#000000'
   context.font = fontOf(label.fontSize)
   context.textAlign = 'center'
   context.textBaseline = 'middle'
@@ -204,11 +514,16 @@ function drawLabel(context: CanvasRenderingContext2D, layout: MarkerLayout): voi
   })
 }
 
+/** A cluster: a disc with its count, styled by the map view. */
+function clusterElement(count: number): HTMLElement {
+  const disc = document.createElement('div')
+  disc.className = 'map-markers__cluster'
+  disc.textContent = String(count)
+  return disc
+}
+
 /** The map's own marker for markers without a usable icon: a red pin. */
-function drawPin(
-  context: CanvasRenderingContext2D,
-  box: { x: number; y: number; width: number; height: number },
-): void {
+function drawPin(context: CanvasRenderingContext2D, box: Box): void {
   const sx = box.width / DEFAULT_PIN.width
   const sy = box.height / DEFAULT_PIN.height
   context.save()

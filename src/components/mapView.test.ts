@@ -1,11 +1,16 @@
 import { describe, expect, it } from 'vitest'
+import type { MapItem } from './mapClusters.ts'
 import {
-  createMapRegistry,
+  createMapContext,
+  createRegionChanges,
   DEFAULT_PIN,
   labelled,
+  layoutAt,
   layoutMarker,
-  markerAt,
   readMarkers,
+  tapBox,
+  twinName,
+  type MapHandle,
   type MapMarker,
 } from './mapView.ts'
 
@@ -55,38 +60,124 @@ describe('marker geometry', () => {
       ...at({ id: 'above', width: 30, height: 40 }),
       marker: { id: 'above' } as MapMarker,
     }
-    expect(markerAt([first, second], 100, 180)?.id).toBe('above')
+    expect(layoutAt([first, second], 100, 180)?.marker.id).toBe('above')
     const label = first.label
-    expect(label && markerAt([first, second], label.x + 1, label.y + 1)?.id).toBe('below')
-    expect(markerAt([first, second], 10, 10)).toBeUndefined()
+    expect(label && layoutAt([first, second], label.x + 1, label.y + 1)?.marker.id).toBe('below')
+    expect(layoutAt([first, second], 10, 10)).toBeUndefined()
+  })
+
+  it('grows a small icon to a full tap target about its centre and keeps a large one', () => {
+    expect(tapBox({ x: 100, y: 100, width: 20, height: 50 })).toEqual({
+      x: 88,
+      y: 100,
+      width: 44,
+      height: 50,
+    })
+    const large = { x: 0, y: 0, width: 80, height: 80 }
+    expect(tapBox(large)).toEqual(large)
   })
 })
 
-describe('map contexts by map id', () => {
-  it('answer with the mounted map of that id and fail without one', async () => {
-    const registry = createMapRegistry()
-    const context = registry.context('navmap')
+describe('the name of a twin', () => {
+  const item = (marker: Partial<MapMarker>): MapItem => ({
+    kind: 'marker',
+    marker: { id: 1, latitude: 30, longitude: 120, ...marker },
+    order: 0,
+    latitude: 30,
+    longitude: 120,
+  })
+
+  it.each([
+    ['the label', item({ callout: labelled('室外消火栓'), kind: '消防水源' }), '室外消火栓'],
+    ['a label of lines, on one', item({ callout: labelled('甲站\n南湖路1号') }), '甲站 南湖路1号'],
+    ['the kind without a label', item({ callout: labelled(' '), kind: '消防水源' }), '消防水源'],
+    ['a plain word without either', item({ kind: 42 as unknown as string }), '标记'],
+    [
+      'the count of a cluster',
+      { kind: 'cluster', clusterId: 7, zoom: 12, count: 23, latitude: 30, longitude: 120 },
+      '23个标记',
+    ],
+  ] as const)('is %s', (_, shown, name) => {
+    expect(twinName(shown)).toBe(name)
+  })
+})
+
+describe('region changes', () => {
+  type Step = keyof ReturnType<typeof createRegionChanges> | 'microtasks'
+  const replay = async (steps: Step[]) => {
+    const events: string[] = []
+    const regions = createRegionChanges(({ type, causedBy }) => events.push(`${type} ${causedBy}`))
+    for (const step of steps) {
+      if (step === 'microtasks') await Promise.resolve()
+      else regions[step]()
+    }
+    await Promise.resolve()
+    return events
+  }
+
+  it.each<[string, Step[], string[]]>([
+    ['a drag', ['moveStart', 'dragStart', 'microtasks', 'moveEnd'], ['begin drag', 'end drag']],
+    ['a pinch', ['zoomStart', 'moveStart', 'microtasks', 'moveEnd'], ['begin scale', 'end scale']],
+    [
+      'a move that ends at once',
+      ['byScreen', 'moveStart', 'moveEnd'],
+      ['begin update', 'end update'],
+    ],
+    ['a resize', ['moveEnd'], []],
+    [
+      'a resize at the end of a move',
+      ['moveStart', 'moveEnd', 'moveEnd'],
+      ['begin update', 'end update'],
+    ],
+    [
+      'a pinch after the screen moved the map to where it was',
+      ['byScreen', 'moveEnd', 'zoomStart', 'moveStart', 'microtasks', 'moveEnd'],
+      ['begin scale', 'end scale'],
+    ],
+  ])('of %s', async (_, steps, expected) => {
+    expect(await replay(steps)).toEqual(expected)
+  })
+})
+
+describe('map contexts', () => {
+  const handle = (scale: number): MapHandle => ({
+    center: () => ({ latitude: scale, longitude: scale }),
+    scale: () => scale,
+  })
+
+  it('answer for the mounted map and fail, naming it, while none is', async () => {
+    const context = createMapContext('navmap')
     await expect(context.getScale()).rejects.toMatchObject({
       errMsg: expect.stringContaining('navmap'),
     })
-    const withdraw = registry.register('navmap', {
-      center: () => ({ latitude: 30, longitude: 120 }),
-      scale: () => 15,
-    })
-    await expect(context.getCenterLocation()).resolves.toEqual({ latitude: 30, longitude: 120 })
+    const detach = context.attach(handle(15))
+    await expect(context.getCenterLocation()).resolves.toEqual({ latitude: 15, longitude: 15 })
     await expect(context.getScale()).resolves.toBe(15)
-    withdraw()
+    detach()
     await expect(context.getCenterLocation()).rejects.toBeDefined()
   })
 
-  it('keeps a newer map of the same id when an older one withdraws', async () => {
-    const registry = createMapRegistry()
-    const withdrawOld = registry.register('m', {
-      center: () => ({ latitude: 1, longitude: 1 }),
-      scale: () => 1,
-    })
-    registry.register('m', { center: () => ({ latitude: 2, longitude: 2 }), scale: () => 2 })
-    withdrawOld()
-    await expect(registry.context('m').getScale()).resolves.toBe(2)
+  it('of two screens with a map of one id stay apart when the newer closes', async () => {
+    const older = createMapContext('navmap')
+    const newer = createMapContext('navmap')
+    older.attach(handle(12))
+    const closeNewer = newer.attach(handle(16))
+    await expect(older.getScale()).resolves.toBe(12)
+    closeNewer()
+    await expect(older.getScale()).resolves.toBe(12)
+    await expect(newer.getScale()).rejects.toBeDefined()
+  })
+
+  it('answer with the newest view of a screen, and with the one before once it goes', async () => {
+    const context = createMapContext('snavmap')
+    const first = context.attach(handle(12))
+    const second = context.attach(handle(16))
+    await expect(context.getScale()).resolves.toBe(16)
+    second()
+    await expect(context.getScale()).resolves.toBe(12)
+    second()
+    await expect(context.getScale()).resolves.toBe(12)
+    first()
+    await expect(context.getScale()).rejects.toBeDefined()
   })
 })
