@@ -38,7 +38,7 @@ test('a member sends the position from a task and finds it on the timeline', asy
   const map = page.locator(MAP)
   await expect(map).toBeVisible()
   await expect(map.locator('.route-map__address')).toHaveText(ADDRESS)
-  await expect(map.locator('canvas.map-markers')).toBeAttached()
+  await expect(map.locator('canvas.map-markers__marker').first()).toBeAttached()
 
   await map.getByRole('button', { name: '发送' }).click()
   await expect(map).toHaveCount(0)
@@ -52,18 +52,22 @@ test('a member sends the position from a task and finds it on the timeline', asy
   await expect(map.getByRole('button', { name: '导航' })).toBeVisible()
 })
 
-/** Whether the marker canvas has drawn anything just above the middle of the map. */
+/** Whether a marker's canvas has drawn anything just above the middle of the map. */
 function drawnAboveMiddle(mapView: Locator): Promise<boolean> {
   return mapView.evaluate((host) => {
-    const canvas = host.querySelector<HTMLCanvasElement>('canvas.map-markers')
-    if (!canvas) return false
     const box = host.getBoundingClientRect()
-    const drawn = canvas.getBoundingClientRect()
-    const ratio = canvas.width / drawn.width
     // a 30 px icon stands on its anchor, so its middle is 15 px above it
-    const x = Math.round((box.left + box.width / 2 - drawn.left) * ratio)
-    const y = Math.round((box.top + box.height / 2 - 15 - drawn.top) * ratio)
-    return (canvas.getContext('2d')?.getImageData(x, y, 1, 1).data[3] ?? 0) > 0
+    const middle = { x: box.left + box.width / 2, y: box.top + box.height / 2 - 15 }
+    return [...host.querySelectorAll<HTMLCanvasElement>('canvas.map-markers__marker')].some(
+      (canvas) => {
+        const drawn = canvas.getBoundingClientRect()
+        const ratio = canvas.width / drawn.width
+        const x = Math.round((middle.x - drawn.left) * ratio)
+        const y = Math.round((middle.y - drawn.top) * ratio)
+        if (x < 0 || y < 0 || x >= canvas.width || y >= canvas.height) return false
+        return (canvas.getContext('2d')?.getImageData(x, y, 1, 1).data[3] ?? 0) > 0
+      },
+    )
   })
 }
 
