@@ -1,8 +1,10 @@
 import type { Service } from '../context.ts'
 import { accountRoutes } from './account.ts'
 import { bindingRoutes } from './binding.ts'
+import { dashboardRoutes } from './dashboard.ts'
 import { locationRoutes } from './location.ts'
 import { loginRoutes } from './login.ts'
+import { planRoutes } from './plans.ts'
 import { reportUploadRoutes } from './reportUploads.ts'
 import { taskDetailRoutes } from './taskDetail.ts'
 import { tasksRoutes } from './tasks.ts'
@@ -17,6 +19,8 @@ const ROUTE_GROUPS: readonly Service[] = [
   reportUploadRoutes,
   locationRoutes,
   waterSourceRoutes,
+  dashboardRoutes,
+  planRoutes,
 ]
 
 export const mainService: Service = async (scope, context) => {
