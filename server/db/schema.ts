@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { DASHBOARD_SCHEMA } from './dashboard.ts'
 import { DUTY_SCHEMA } from './duty.ts'
 import { POLICY_SCHEMA } from './policy.ts'
 import { POSITIONS_SCHEMA } from './positions.ts'
@@ -55,6 +56,7 @@ const SCHEMAS: readonly string[] = [
   POSITIONS_SCHEMA,
   WATER_SOURCES_SCHEMA,
   DUTY_SCHEMA,
+  DASHBOARD_SCHEMA,
 ]
 
 // Indexes on columns that older databases get only from addMissingColumns.

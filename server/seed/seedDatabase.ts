@@ -4,6 +4,7 @@ import { insertUser } from '../db/users.ts'
 import type { NewUser } from '../db/users.ts'
 import { hashPassword } from '../security/password.ts'
 import { DEFAULT_AVATAR, DEMO_ACCOUNTS } from './demoAccounts.ts'
+import { seedDashboard } from './dashboard.ts'
 import { DEPARTMENTS } from './departments.ts'
 import { seedDuty } from './dutyTasks.ts'
 import { seedPolicy } from './policy.ts'
@@ -35,5 +36,6 @@ export async function seedDatabase(db: Database, now = Date.now()): Promise<void
     seedPositions(db)
     seedWaterSources(db)
     seedDuty(db, now)
+    seedDashboard(db, now)
   })()
 }

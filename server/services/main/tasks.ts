@@ -39,7 +39,7 @@ function listRow(task: TaskRow): TaskListRow {
 }
 
 /** A whole number in [min, max], `fallback` when empty, undefined when malformed. */
-function intParam(text: string | undefined, min: number, max: number, fallback?: number) {
+export function intParam(text: string | undefined, min: number, max: number, fallback?: number) {
   const value = text?.trim() ?? ''
   if (value === '') return { ok: true as const, value: fallback }
   if (!/^\d+$/.test(value)) return { ok: false as const }
@@ -50,7 +50,7 @@ function intParam(text: string | undefined, min: number, max: number, fallback?:
 }
 
 /** An account the unit has not checked yet sees no task at all. */
-function visibleDepartments(db: Database, user: UserRow, withBelow: boolean): number[] {
+export function visibleDepartments(db: Database, user: UserRow, withBelow: boolean): number[] {
   if (!isApproved(user)) return []
   return withBelow ? departmentAndBelow(db, user.deptId) : [user.deptId]
 }

@@ -1,4 +1,4 @@
-const CHINA_OFFSET_MS = 8 * 3_600_000
+export const CHINA_OFFSET_MS = 8 * 3_600_000
 
 const pad = (value: number): string => String(value).padStart(2, '0')
 
