@@ -1,4 +1,4 @@
-import type { Plugin } from 'vite'
+import type { Plugin, Rollup } from 'vite'
 
 /** The parts of a built chunk the hint reads (Vite's own output chunk has them all). */
 export interface BuiltChunk {
@@ -76,27 +76,23 @@ export function hintScript(
  */
 export function firstScreenHint(options: { moduleIds: string[]; recordKey: string }): Plugin {
   let base = '/'
-  let hint: string | undefined
   return {
     name: 'velmora-first-screen-hint',
     apply: 'build',
     configResolved(config) {
       base = config.base
     },
-    // Before Vite writes the pages, which is when index.html takes the script's name.
-    generateBundle: {
-      order: 'pre',
-      handler(_options, bundle) {
-        const files = pageFiles(bundle, options.moduleIds)
-        const source = hintScript(files, options.recordKey, base)
-        hint = this.getFileName(this.emitFile({ type: 'asset', name: 'first-screen.js', source }))
-      },
-    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, { filename, bundle }) {
         if (!bundle || !filename.endsWith('/index.html')) return
-        if (!hint) throw new Error('first-screen hint: index.html was written before the hint')
+        // In a build Vite runs this from its own generateBundle, once the chunks that held only
+        // CSS are gone, and hands on that hook's context, which can emit files.
+        const build = this as unknown as Rollup.PluginContext
+        const source = hintScript(pageFiles(bundle, options.moduleIds), options.recordKey, base)
+        const hint = build.getFileName(
+          build.emitFile({ type: 'asset', name: 'first-screen.js', source }),
+        )
         return [{ tag: 'script', attrs: { src: base + hint, async: true }, injectTo: 'head' }]
       },
     },

@@ -5,7 +5,6 @@ import { absoluteDownloadPath } from './downloadPaths.ts'
 import { createWebHistory } from './history.ts'
 import { createWebHttp } from './http.ts'
 import { lazy } from './lazy.ts'
-import { createWebMedia } from './media.ts'
 import { createWebPush } from './push.ts'
 import { createWebStorage } from './storage.ts'
 import { createWebTabBar } from './tabBar.ts'
@@ -13,10 +12,26 @@ import { createWebUi, loadUiKit } from './ui.ts'
 
 const unavailable = (what: string) => () => Promise.reject(failure(`${what}:fail not available`))
 
-/** Calls into an adapter fetched on first use; one that cannot be fetched fails as its call would. */
+/**
+ * Calls into an adapter fetched on first use and kept; one that cannot be fetched fails as its
+ * call would. Once it is here a call runs at once, still inside the tap that made it.
+ */
 function fetched<M>(what: string, load: () => Promise<M>) {
-  return <R>(call: (module: M) => R | Promise<R>): Promise<R> =>
-    load().then(call, () => Promise.reject(failure(`${what}:fail not loaded`)))
+  const adapter = lazy(load)
+  const call = <R>(use: (module: M) => R | Promise<R>): Promise<R> =>
+    new Promise<R>((resolve, reject) =>
+      adapter.use(
+        (module) => {
+          try {
+            resolve(use(module))
+          } catch (error) {
+            reject(error)
+          }
+        },
+        () => reject(failure(`${what}:fail not loaded`)),
+      ),
+    )
+  return Object.assign(call, { load: adapter.load })
 }
 
 /** Settles once the start picture is gone and the frame under it has been drawn. */
@@ -31,16 +46,18 @@ function firstScreenDrawn(win: Window): { drawn: Promise<void>; splashClosed(): 
 
 /**
  * The browser adapters; capabilities still to come answer with a failure. What the first screen
- * does not need (the push channel and notice tray, Vant's notices and dialogs, the credential
- * store, position, permissions, the update check, the picture viewer, the video compressor, the
+ * does not need (the push channel and notice tray, Vant's notices and dialogs, the file
+ * pickers, the credential store, position, permissions, the update check, the picture viewer, the video compressor, the
  * downloads folder, the PDF viewer) is fetched after it or on first use.
  */
 export function createWebPlatform(config: AppConfig, win: Window = window): Platform {
   const { drawn, splashClosed } = firstScreenDrawn(win)
   const uiKit = lazy(loadUiKit)
-  // A first toast or busy notice then shows at once.
-  void drawn.then(() => uiKit.load()).catch(() => undefined)
   const ui = createWebUi(uiKit)
+  const withMedia = fetched('media', () => import('./media.ts').then((m) => m.createWebMedia()))
+  // A first toast or busy notice then shows at once, and a picker opens inside the tap that asked
+  // for it (browsers open one only then).
+  void drawn.then(() => Promise.all([uiKit.load(), withMedia.load()])).catch(() => undefined)
   let credentialStore: CredentialStorePort | undefined
   const withCredentials = fetched('credentials', async () => {
     credentialStore ??= (await import('./credentials.ts')).createWebCredentialStore()
@@ -71,7 +88,10 @@ export function createWebPlatform(config: AppConfig, win: Window = window): Plat
         withLocation((module) => module.createWebLocation().getLocation(options)),
     },
     media: {
-      ...createWebMedia(),
+      chooseImage: (options) => withMedia((media) => media.chooseImage(options)),
+      chooseVideo: (options) => withMedia((media) => media.chooseVideo(options)),
+      previewImage: (options) =>
+        void withMedia((media) => media.previewImage(options)).catch(() => undefined),
       scanCode: unavailable('scanCode'),
       // A compressor that cannot be fetched hands the clip on as it is, like one without an encoder.
       compressVideo: (file, options) =>
