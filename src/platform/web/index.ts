@@ -34,12 +34,19 @@ function fetched<M>(what: string, load: () => Promise<M>) {
   return Object.assign(call, { load: adapter.load })
 }
 
+/** A page opened in the background draws no frame; what waits for one goes ahead after this. */
+const FRAME_WAIT = 200
+
 /** Settles once the start picture is gone and the frame under it has been drawn. */
 function firstScreenDrawn(win: Window): { drawn: Promise<void>; splashClosed(): void } {
   let splashClosed = () => {}
   const closed = new Promise<void>((resolve) => (splashClosed = resolve))
   const drawn = closed.then(
-    () => new Promise<void>((resolve) => win.requestAnimationFrame(() => setTimeout(resolve, 0))),
+    () =>
+      new Promise<void>((resolve) => {
+        win.requestAnimationFrame(() => setTimeout(resolve, 0))
+        setTimeout(resolve, FRAME_WAIT)
+      }),
   )
   return { drawn, splashClosed }
 }
