@@ -112,7 +112,8 @@ test('the detachment sees its duty task deployed, opens a vehicle, hands it to n
   await nextLayers
   await expect(taskName).toHaveText(other ?? '')
   await expect.poll(() => twinNames(map)).not.toEqual(before)
-  await expect(brigade).toBeVisible()
+  // the first task's vehicle is gone with its task
+  expect(await twinNames(map)).not.toContain(vehicle)
   await expect(legend.getByRole('button', { pressed: true })).toHaveText([
     '支队',
     '勤务车组',

@@ -10,6 +10,7 @@ import { mapReport, timeMapMarkers } from './benchMap.ts'
 import { firstScreenReport, timeFirstScreens, type Site } from './benchFirstScreen.ts'
 import { timeTaskList, type TaskListTimes } from './benchTaskList.ts'
 import { timeWaterSources, waterSourceReport, type WaterSourceTimes } from './benchWaterSources.ts'
+import { resourceMapReport, timeResourceMap, type ResourceMapTimes } from './benchResourceMap.ts'
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts'
 import { median, serveFolder } from './benchSupport.ts'
 
@@ -127,9 +128,11 @@ const port = await freePort()
 const standIn = await startStandIn(port)
 let taskList: TaskListTimes
 let waterSources: WaterSourceTimes
+let resourceMap: ResourceMapTimes
 try {
   taskList = await timeTaskList(`http://127.0.0.1:${port}`, RUNS, CPU_SLOWDOWN)
   waterSources = await timeWaterSources(`http://127.0.0.1:${port}`, RUNS, CPU_SLOWDOWN)
+  resourceMap = await timeResourceMap(`http://127.0.0.1:${port}`, RUNS, CPU_SLOWDOWN)
 } finally {
   await stop(standIn)
 }
@@ -149,3 +152,4 @@ console.info(
 )
 for (const line of mapReport(mapTimes)) console.info(line)
 for (const line of waterSourceReport(waterSources)) console.info(line)
+for (const line of resourceMapReport(resourceMap)) console.info(line)

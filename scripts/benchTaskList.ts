@@ -1,6 +1,6 @@
 import { chromium, type BrowserContext } from '@playwright/test'
 import { storeCredentials } from '../e2e/fixtures/credentials.ts'
-import { demoAccount } from '../server/seed/demoAccounts.ts'
+import { demoAccount, type DemoAccountKind } from '../server/seed/demoAccounts.ts'
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts'
 import { PHONE, recordFrames } from './benchSupport.ts'
 
@@ -24,13 +24,14 @@ function aRow(index: number) {
   }
 }
 
-/** A phone-sized, 4x slower page whose app holds the remembered demo member. */
+/** A phone-sized, 4x slower page whose app holds the remembered demo member (or another user). */
 export async function memberContext(
   browser: Awaited<ReturnType<typeof chromium.launch>>,
   origin: string,
   cpuSlowdown: number,
+  who: DemoAccountKind = 'member',
 ) {
-  const account = demoAccount('member')
+  const account = demoAccount(who)
   const credentials = { username: account.phone, password: account.password }
   const login = await fetch(`${origin}/main/app/appPort/appLogin`, {
     method: 'POST',
