@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { mapReport, timeMapMarkers } from './benchMap.ts'
 import { firstScreenReport, timeFirstScreens, type Site } from './benchFirstScreen.ts'
+import { planReport, timePlans, type PlanTimes } from './benchPlans.ts'
 import { timeTaskList, type TaskListTimes } from './benchTaskList.ts'
 import { timeWaterSources, waterSourceReport, type WaterSourceTimes } from './benchWaterSources.ts'
 import { resourceMapReport, timeResourceMap, type ResourceMapTimes } from './benchResourceMap.ts'
@@ -129,10 +130,12 @@ const standIn = await startStandIn(port)
 let taskList: TaskListTimes
 let waterSources: WaterSourceTimes
 let resourceMap: ResourceMapTimes
+let plans: PlanTimes
 try {
   taskList = await timeTaskList(`http://127.0.0.1:${port}`, RUNS, CPU_SLOWDOWN)
   waterSources = await timeWaterSources(`http://127.0.0.1:${port}`, RUNS, CPU_SLOWDOWN)
   resourceMap = await timeResourceMap(`http://127.0.0.1:${port}`, RUNS, CPU_SLOWDOWN)
+  plans = await timePlans(`http://127.0.0.1:${port}`, DIST, RUNS, CPU_SLOWDOWN)
 } finally {
   await stop(standIn)
 }
@@ -153,3 +156,4 @@ console.info(
 for (const line of mapReport(mapTimes)) console.info(line)
 for (const line of waterSourceReport(waterSources)) console.info(line)
 for (const line of resourceMapReport(resourceMap)) console.info(line)
+for (const line of planReport(plans)) console.info(line)
