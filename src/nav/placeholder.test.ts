@@ -1,15 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
+import { buildContext } from '../app/buildContext.ts'
 import type { AppContext } from '../app/context.ts'
+import { readConfig } from '../config.ts'
 import { aUser } from '../platform/fake/builders.ts'
-import { createTestContext } from '../platform/fake/context.ts'
-import { createPlaceholder, type PlaceholderScreen } from './placeholder.ts'
+import { TEST_ORIGIN } from '../platform/fake/context.ts'
+import { createFakePlatform } from '../platform/fake/index.ts'
+import { createPlaceholder, placeholderFor, type PlaceholderScreen } from './placeholder.ts'
 import { findPage, SERVICE_PAGE } from './registry.ts'
 
 const MEMBER = aUser()
 const COMMAND = aUser({ deptType: 0 })
 
+/** Every page of the registry as its placeholder, so the cases hold whichever screens are built. */
+function asPlaceholder(path: string) {
+  const def = findPage(path)
+  return (
+    def && { ...def, load: async () => ({ create: placeholderFor(def), view: {} as Component }) }
+  )
+}
+
 function setUp(user: Record<string, unknown>) {
-  return createTestContext((fake) => fake.storage.set('userInfo', user))
+  const fake = createFakePlatform()
+  fake.storage.set('userInfo', user)
+  return { ctx: buildContext(readConfig({}, TEST_ORIGIN), fake.platform, asPlaceholder), fake }
 }
 
 /** The screen on top, which must be the placeholder. */
@@ -111,7 +125,6 @@ describe('placeholder of a page not built yet', () => {
     expect(ctx.nav.stack.map((entry) => entry.path)).toEqual([SERVICE_PAGE])
   })
 
-  // Every tab page has its screen by now: a tab page's placeholder is made from its entry.
   it('keeps the bottom bar on a tab page, which leads to the others', async () => {
     const { ctx } = setUp(MEMBER)
     const plans = createPlaceholder(ctx, findPage('/pages/reservePlan/reservePlan')!)
