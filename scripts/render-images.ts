@@ -42,6 +42,8 @@ const manifest: ImageSpec[] = [
   { name: 'crew', ext: 'png', width: 60, height: 60 },
   { name: 'myAddress', ext: 'png', width: 40, height: 40 },
   { name: 'fromAddress', ext: 'png', width: 44, height: 64 },
+  // the standby map's micro station pin, shown at 30 x 41
+  { name: 'amap', ext: 'png', width: 60, height: 82 },
   // water source icons in the three sizes the map shows them at, never scaled by the map
   ...[80, 56, 30].flatMap((size): ImageSpec[] =>
     ['sn', 'sw'].map((kind) => ({

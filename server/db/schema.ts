@@ -4,6 +4,7 @@ import { DUTY_SCHEMA } from './duty.ts'
 import { POLICY_SCHEMA } from './policy.ts'
 import { POSITIONS_SCHEMA } from './positions.ts'
 import { REPORTS_SCHEMA } from './reports.ts'
+import { STANDBY_SCHEMA } from './standbyDuty.ts'
 import { TASKS_SCHEMA } from './tasks.ts'
 import { PUSH_SCHEMA } from './pushMessages.ts'
 import { WATER_SOURCES_SCHEMA } from './waterSources.ts'
@@ -57,6 +58,7 @@ const SCHEMAS: readonly string[] = [
   WATER_SOURCES_SCHEMA,
   DUTY_SCHEMA,
   DASHBOARD_SCHEMA,
+  STANDBY_SCHEMA,
 ]
 
 // Indexes on columns that older databases get only from addMissingColumns.

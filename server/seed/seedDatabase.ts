@@ -10,6 +10,7 @@ import { seedDuty } from './dutyTasks.ts'
 import { seedPolicy } from './policy.ts'
 import { seedPositions } from './positions.ts'
 import { seedReports } from './reports.ts'
+import { seedStandbyDuty } from './standbyDuty.ts'
 import { seedTasks } from './tasks.ts'
 import { seedWaterSources } from './waterSources.ts'
 
@@ -37,5 +38,6 @@ export async function seedDatabase(db: Database, now = Date.now()): Promise<void
     seedWaterSources(db)
     seedDuty(db, now)
     seedDashboard(db, now)
+    seedStandbyDuty(db)
   })()
 }

@@ -11,6 +11,7 @@ import { replyData } from '../common/envelope.ts'
 import { STORAGE_KEYS } from '../common/storageKeys.ts'
 import type { MapContext } from '../components/mapView.ts'
 import { createFire } from '../components/firePanel/firePanel.ts'
+import { createBeifang } from '../components/beifang/beifang.ts'
 import { createShuiyuan } from '../components/shuiyuan/shuiyuan.ts'
 import { aUser, aWaterSource } from '../platform/fake/builders.ts'
 import { createTestContext } from '../platform/fake/context.ts'
@@ -431,6 +432,24 @@ const DRIVERS: Record<string, Driver> = {
         rows: page.panel.rows.value,
       }),
     ),
+
+  beifang: (ctx, fake) => {
+    // someone on duty all day with odd fields, so the cards meet them as well
+    const odd = { name: null, phone: 7, avatar: {}, workinghours: '00:00', closinghours: '24:00' }
+    fake.replyOnce('/queryTodayOperateVice', {
+      data: { data: [{ deptName: null, operateVicesVOS: [odd, null] }] },
+    })
+    const panel = createBeifang(ctx)
+    return lifetime(
+      { ...panel, onUnload: panel.dispose },
+      async () => {
+        await panel.getList()
+        for (const person of panel.state.onDuty) await panel.call(person)
+        panel.markerTap(0)
+      },
+      () => ({ state: panel.state, pictures: panel.state.onDuty.map(panel.picture) }),
+    )
+  },
 
   reservePlan: (ctx, fake) => {
     // a list of odd members first, then the strange reply on "刷新"

@@ -6,6 +6,7 @@ import { locationRoutes } from './location.ts'
 import { loginRoutes } from './login.ts'
 import { planRoutes } from './plans.ts'
 import { reportUploadRoutes } from './reportUploads.ts'
+import { standbyDutyRoutes } from './standbyDuty.ts'
 import { taskDetailRoutes } from './taskDetail.ts'
 import { tasksRoutes } from './tasks.ts'
 import { waterSourceRoutes } from './waterSources.ts'
@@ -20,6 +21,7 @@ const ROUTE_GROUPS: readonly Service[] = [
   locationRoutes,
   waterSourceRoutes,
   dashboardRoutes,
+  standbyDutyRoutes,
   planRoutes,
 ]
 
