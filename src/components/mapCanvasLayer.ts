@@ -24,8 +24,13 @@ import {
 const AHEAD = 80
 /** How far a drawing may reach from its anchor: an icon with a label above it, a wide label. */
 const REACH = 120
-/** What a frame may spend on items ahead of a pan (ms); a frame draws at least one. */
-const FRAME_BUDGET = 4
+/**
+ * What a frame may spend on items ahead of the view (ms): little while the map moves, more
+ * once it has been still a while. A frame draws at least one.
+ */
+const FRAME_BUDGET = { moving: 4, still: 12 }
+/** How long after a move the map counts as still moving (ms). */
+const STILL_AFTER = 100
 /** The twins follow the view this long after it stops moving. */
 const TWIN_DELAY = 150
 
@@ -71,6 +76,7 @@ export class MarkerCanvasLayer extends L.Layer {
   private origin = L.point(0, 0)
   private ratio = 1
   private frame = 0
+  private movedAt = Number.NEGATIVE_INFINITY
   private twinTimer: ReturnType<typeof setTimeout> | undefined
   private measureContext: CanvasRenderingContext2D | null = null
   private readonly onTap: (marker: MapMarker) => void
@@ -95,7 +101,8 @@ export class MarkerCanvasLayer extends L.Layer {
     this.twinHost = L.DomUtil.create('div', 'map-markers__twins', root)
     map.getPanes().overlayPane.appendChild(root)
     this.root = root
-    map.on('move resize viewreset zoomend', this.update, this)
+    map.on('move', this.moved, this)
+    map.on('resize viewreset zoomend', this.update, this)
     map.on('moveend', this.scheduleTwins, this)
     map.on('click', this.handleClick, this)
     this.update()
@@ -107,7 +114,8 @@ export class MarkerCanvasLayer extends L.Layer {
   }
 
   override onRemove(map: L.Map): this {
-    map.off('move resize viewreset zoomend', this.update, this)
+    map.off('move', this.moved, this)
+    map.off('resize viewreset zoomend', this.update, this)
     map.off('moveend', this.scheduleTwins, this)
     map.off('click', this.handleClick, this)
     cancelAnimationFrame(this.frame)
@@ -120,6 +128,11 @@ export class MarkerCanvasLayer extends L.Layer {
     this.chosenFor = undefined
     this.zoom = Number.NaN
     return this
+  }
+
+  private moved(): void {
+    this.movedAt = performance.now()
+    this.update()
   }
 
   /** Brings the sprites in line with the view: the items in view drawn now, those near it soon. */
@@ -191,6 +204,7 @@ export class MarkerCanvasLayer extends L.Layer {
       const map = this.mapOf()
       if (!map) return
       const start = performance.now()
+      const budget = start - this.movedAt < STILL_AFTER ? FRAME_BUDGET.moving : FRAME_BUDGET.still
       const view = boundsBox(map.getPixelBounds())
       const centre = { x: view.x + view.width / 2, y: view.y + view.height / 2 }
       const distance = ({ box }: Sprite) =>
@@ -200,7 +214,7 @@ export class MarkerCanvasLayer extends L.Layer {
         .sort((a, b) => distance(a) - distance(b))
       let drawnOne = false
       for (const sprite of waiting) {
-        if (drawnOne && !overlaps(sprite.box, view) && performance.now() - start > FRAME_BUDGET) {
+        if (drawnOne && !overlaps(sprite.box, view) && performance.now() - start > budget) {
           this.scheduleDrain()
           return
         }
