@@ -58,8 +58,6 @@ const page = (
   return def.load ? def : { ...def, load: placeholder(def) }
 }
 
-const overlay = (path: string): PageDef => page(path, null, { overlay: true })
-
 /** Every screen of the app in registry order, with its title bar and window behaviour. */
 export const PAGES: readonly PageDef[] = [
   page(
@@ -181,7 +179,17 @@ export const PAGES: readonly PageDef[] = [
       ),
     },
   ),
-  overlay('/pages/service/mask'),
+  page(
+    '/pages/service/mask',
+    null,
+    { overlay: true },
+    {
+      load: lazyPage(
+        () => import('../pages/service/mask.ts').then((m) => m.createMask),
+        () => import('../pages/service/mask.vue'),
+      ),
+    },
+  ),
   page(
     '/pages/rule/rule',
     '隐私政策和服务协议',
