@@ -4,7 +4,7 @@ import { aUser } from '../../platform/fake/builders.ts'
 import { createTestContext } from '../../platform/fake/context.ts'
 import type { ScriptedReply, SeenRequest } from '../../platform/fake/index.ts'
 import { loadStationTable } from '../../static/mapTables.ts'
-import { CHART_DELAY, createBeifang, MASK_PAGE, NO_PHONE } from './beifang.ts'
+import { CHART_DELAY, chartLabel, createBeifang, MASK_PAGE, NO_PHONE } from './beifang.ts'
 
 const TOKEN = 'tok-standby'
 const onMain = (name: string) => (req: SeenRequest) =>
@@ -135,6 +135,11 @@ describe('the standby panel', () => {
       ],
       series: [{ name: '', data: [1, 2, 3, 4, 5, 6, 7, 8, 0], color: '#1AA034' }],
     })
+    // what a screen reader hears of the drawings
+    expect(chartLabel('备防微站', panel.state.pie)).toBe('备防微站：重点单位 7，社区 5')
+    expect(chartLabel('备防装备', panel.state.column)).toMatch(
+      /^备防装备：消防通道 1，火眼 2，.*，水压 0$/,
+    )
   })
 
   it.each([

@@ -6,6 +6,7 @@ import { ENDPOINTS } from '../../common/endpoints.ts'
 import { isRecord, replyMsg } from '../../common/envelope.ts'
 import { loadStationTable, type Station } from '../../static/mapTables.ts'
 import type { MapMarker } from '../mapView.ts'
+import { EMPTY_CHART, type ChartData, type ChartOptions } from '../chart/chartOption.ts'
 import { requestAndroidPermission } from '../permissionPrompt.ts'
 import { createTimers } from '../timers.ts'
 import { clockNow, onDutyList, type DutyPerson } from './onDuty.ts'
@@ -21,24 +22,8 @@ export const STATION_ICON_SIZE = { width: 30, height: 41 }
 export const CHART_DELAY = 100
 export const NO_PHONE = '暂无联系方式'
 
-/** One series of a chart; a pie slice holds one value, a column series one per category. */
-export interface ChartSeries {
-  name: string
-  data: number | number[]
-  color: string
-}
-
-export interface ChartData {
-  series: ChartSeries[]
-  categories?: string[]
-}
-
-/** The column chart's looks: no legend, small text, the bars of each category side by side. */
-export const COLUMN_OPTIONS = {
-  legend: { show: false },
-  fontSize: 11,
-  extra: { column: { type: 'group', width: 20 } },
-} as const
+/** The column chart's looks (the chart draws no legend): small text, bars side by side. */
+export const COLUMN_OPTIONS: ChartOptions = { fontSize: 11, column: { type: 'group', width: 20 } }
 
 export const PIE_SLICES = [
   { name: '重点单位', field: 'emphasis', color: '#ff7373' },
@@ -59,8 +44,6 @@ export const EQUIPMENT = [
   ['声光', 'acoustoCount'],
   ['水压', 'shuiyaCount'],
 ] as const
-
-const NO_CHART: ChartData = { series: [] }
 
 export interface BeifangState {
   /** One marker per built-in station, id = the row's index. */
@@ -118,17 +101,18 @@ export function columnData(equipment: Record<string, unknown>): ChartData {
   }
 }
 
-/** A chart's figures as label and value, for reading them out beside the drawing. */
-export function chartFigures(data: ChartData): { label: string; value: number }[] {
-  const categories = data.categories
-  if (!categories) {
-    return data.series.map((slice) => ({ label: slice.name, value: Number(slice.data) || 0 }))
-  }
+/** What a chart shows, in words: its title and each figure ("备防微站：重点单位 7，社区 5"). */
+export function chartLabel(title: string, data: ChartData): string {
   const values = data.series[0]?.data
-  return categories.map((label, index) => ({
-    label,
-    value: Array.isArray(values) ? (values[index] ?? 0) : 0,
-  }))
+  const figures = data.categories
+    ? data.categories.map((category, index) => {
+        const value = Array.isArray(values) ? values[index] : undefined
+        return `${category} ${value ?? 0}`
+      })
+    : data.series.map(
+        (slice) => `${slice.name} ${Array.isArray(slice.data) ? 0 : (slice.data ?? 0)}`,
+      )
+  return figures.length > 0 ? `${title}：${figures.join('，')}` : title
 }
 
 /** The first department record of the standby persons reply, or an empty one. */
@@ -164,8 +148,8 @@ export function createBeifang(ctx: AppContext) {
     summary: '',
     deptName: '',
     onDuty: [],
-    pie: NO_CHART,
-    column: NO_CHART,
+    pie: EMPTY_CHART,
+    column: EMPTY_CHART,
   })
   const timers = createTimers()
   let stations: readonly Station[] = []
