@@ -12,6 +12,9 @@ import { STORAGE_KEYS } from '../common/storageKeys.ts'
 import type { MapContext } from '../components/mapView.ts'
 import { createFire } from '../components/firePanel/firePanel.ts'
 import { createBeifang } from '../components/beifang/beifang.ts'
+import { createChuJing } from '../components/chuJing/chuJing.ts'
+import { createFenxi } from '../components/fenxi/fenxi.ts'
+import { createNoticesPanel } from '../components/noticesPanel/noticesPanel.ts'
 import { createShuiyuan } from '../components/shuiyuan/shuiyuan.ts'
 import { aUser, aWaterSource } from '../platform/fake/builders.ts'
 import { createTestContext } from '../platform/fake/context.ts'
@@ -36,6 +39,8 @@ import { createMask as createResourceMask } from './service/fire/map/mask.ts'
 import { createService } from './service/service.ts'
 import { createZhiqinPage } from './service/zhiqin/zhiqin.ts'
 import { createVideo } from './video/video.ts'
+import { createPlay } from './videoList/play.ts'
+import { createVideoList } from './videoList/videoList.ts'
 import { createWebviewpdf } from './webviewpdf/webviewpdf.ts'
 
 /**
@@ -464,6 +469,82 @@ const DRIVERS: Record<string, Driver> = {
         for (const index of [0, 1, 2]) await plans.openPlan(index)
       },
       (plans) => ({ state: plans.state }),
+    )
+  },
+
+  videoList: (ctx, fake) => {
+    // a tree of odd nodes first, whose tiles are tapped, then the strange reply on "刷新"
+    fake.replyOnce('/Probelist', {
+      data: {
+        code: 0,
+        data: {
+          diandongche: [{ roomNumber: null, unitNumbers: [{ villageName: 7, unitNumbers: 'x' }] }],
+          huoyan: [{ unitNumbers: [null, { id: null, roomNumber: {}, lifeCycle: {} }, { lifeCycle: 1 }] }],
+          xiaofangtongdao: 'none',
+        },
+      },
+    })
+    return lifetime(
+      createVideoList(ctx),
+      async (list) => {
+        const tiles = () =>
+          list.state.sections.flatMap((section) =>
+            section.groups.flatMap((group) => group.rows.flatMap((row) => row.cameras)),
+          )
+        for (const tile of tiles()) list.openCamera(tile)
+        ctx.events.emit(MARK_REFRESH, list.state.timestamp)
+        await settle()
+        for (const tile of tiles()) list.openCamera(tile)
+      },
+      (list) => ({ state: list.state }),
+    )
+  },
+
+  play: (ctx) =>
+    lifetime(
+      createPlay(ctx, { id: '4', name: '湖滨路12号东门' }),
+      async (player) => {
+        ctx.events.emit(MARK_REFRESH, player.state.timestamp)
+        await player.getInfo()
+        player.playerError('')
+      },
+      (player) => ({ state: player.state }),
+    ),
+
+  chuJing: (ctx) => {
+    const panel = createChuJing(ctx)
+    return lifetime(
+      { ...panel, onUnload: panel.dispose },
+      async () => {
+        await panel.getList()
+        panel.openTasks()
+        panel.openVideos()
+      },
+      () => ({ sections: panel.sections.value }),
+    )
+  },
+
+  notices: (ctx) => {
+    const panel = createNoticesPanel(ctx)
+    return lifetime(
+      { ...panel, onUnload: panel.dispose },
+      async () => {
+        await panel.getList()
+        panel.onReachBottom()
+        panel.selectTab(1)
+        await settle()
+        panel.onReachBottom()
+      },
+      () => ({ state: panel.state, footer: panel.footer.value }),
+    )
+  },
+
+  fenxi: (ctx) => {
+    const panel = createFenxi(ctx)
+    return lifetime(
+      { ...panel, onUnload: panel.dispose },
+      () => panel.getList(),
+      () => ({ state: panel.state }),
     )
   },
 }
