@@ -48,7 +48,7 @@ export default defineConfig({
   },
   server: {
     proxy: {
-      '^/(main|standby|deploy|files|storage|geo|places)/': 'http://127.0.0.1:8080',
+      '^/(main|standby|deploy|files|storage|geo|places|live)/': 'http://127.0.0.1:8080',
       '/push': { target: 'ws://127.0.0.1:8080', ws: true },
     },
   },

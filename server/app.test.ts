@@ -104,6 +104,7 @@ describe('the security policy of the pages', () => {
       'wss://push.example.org',
     ])
     expect(policy?.['img-src']).toContain('https://*.tiles.example.org')
+    expect(policy?.['media-src']).toEqual(["'self'", 'data:', 'blob:', 'https://api.example.org'])
     expect(policy?.['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
   })
 

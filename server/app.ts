@@ -21,6 +21,7 @@ import { deployService } from './services/deploy/index.ts'
 import { dispatchService } from './services/dispatch/index.ts'
 import { filesService } from './services/files.ts'
 import { geoService } from './services/geo/index.ts'
+import { liveService } from './services/live/index.ts'
 import { mainService } from './services/main/index.ts'
 import { placesService } from './services/places/index.ts'
 import { storageService } from './services/storage/index.ts'
@@ -73,6 +74,7 @@ const SERVICES: readonly { prefix: ServicePrefix; service: Service }[] = [
   { prefix: '/storage', service: storageService },
   { prefix: '/standby', service: standbyService },
   { prefix: '/deploy', service: deployService },
+  { prefix: '/live', service: liveService },
 ]
 
 /** Uploads live with the data, never in server/files/, which is in git. */

@@ -8,6 +8,7 @@ export const SERVICE_PREFIXES = [
   '/places',
   '/push',
   '/dispatch',
+  '/live',
 ] as const
 
 export type ServicePrefix = (typeof SERVICE_PREFIXES)[number]

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { CAMERAS_SCHEMA } from './cameras.ts'
 import { DASHBOARD_SCHEMA } from './dashboard.ts'
 import { DUTY_SCHEMA } from './duty.ts'
 import { POLICY_SCHEMA } from './policy.ts'
@@ -59,6 +60,7 @@ const SCHEMAS: readonly string[] = [
   DUTY_SCHEMA,
   DASHBOARD_SCHEMA,
   STANDBY_SCHEMA,
+  CAMERAS_SCHEMA,
 ]
 
 // Indexes on columns that older databases get only from addMissingColumns.

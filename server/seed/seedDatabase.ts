@@ -4,6 +4,7 @@ import { insertUser } from '../db/users.ts'
 import type { NewUser } from '../db/users.ts'
 import { hashPassword } from '../security/password.ts'
 import { DEFAULT_AVATAR, DEMO_ACCOUNTS } from './demoAccounts.ts'
+import { seedCameras } from './cameras.ts'
 import { seedDashboard } from './dashboard.ts'
 import { DEPARTMENTS } from './departments.ts'
 import { seedDuty } from './dutyTasks.ts'
@@ -39,5 +40,6 @@ export async function seedDatabase(db: Database, now = Date.now()): Promise<void
     seedDuty(db, now)
     seedDashboard(db, now)
     seedStandbyDuty(db)
+    seedCameras(db)
   })()
 }

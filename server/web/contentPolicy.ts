@@ -38,7 +38,8 @@ export function contentPolicy(env: ConfigEnv, frameAncestors: "'none'" | "'self'
     config.pushUrl,
   )
   const pictures = sources(config.imgUrl, config.mapTiles)
-  const clips = sources(config.imgUrl)
+  // the main service hands out live camera streams on its own host; hls.js plays them from blob:
+  const clips = sources(config.imgUrl, config.ajaxUrl)
   const directives = [
     "default-src 'self'",
     // pdf.js may compile WebAssembly decoders; that is not script eval

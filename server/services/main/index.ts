@@ -1,6 +1,7 @@
 import type { Service } from '../context.ts'
 import { accountRoutes } from './account.ts'
 import { bindingRoutes } from './binding.ts'
+import { cameraRoutes } from './cameras.ts'
 import { dashboardRoutes } from './dashboard.ts'
 import { locationRoutes } from './location.ts'
 import { loginRoutes } from './login.ts'
@@ -23,6 +24,7 @@ const ROUTE_GROUPS: readonly Service[] = [
   dashboardRoutes,
   standbyDutyRoutes,
   planRoutes,
+  cameraRoutes,
 ]
 
 export const mainService: Service = async (scope, context) => {
