@@ -68,6 +68,8 @@ const manifest: ImageSpec[] = [
   { name: 'countdown', ext: 'jpg', width: 750, height: 1334 },
   // the search control over a map, at twice its 44 px
   { name: 'search', ext: 'png', width: 88, height: 88 },
+  // a camera tile's icon, at twice its 32 px
+  { name: 'camera', ext: 'png', width: 64, height: 64 },
   // the installed app's icon
   { name: 'appIcon192', source: 'appIcon', ext: 'png', width: 192, height: 192 },
   { name: 'appIcon512', source: 'appIcon', ext: 'png', width: 512, height: 512 },

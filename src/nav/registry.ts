@@ -271,8 +271,28 @@ export const PAGES: readonly PageDef[] = [
       ),
     },
   ),
-  page('/pages/videoList/videoList', '实时视频'),
-  page('/pages/videoList/play', '实时视频'),
+  page(
+    '/pages/videoList/videoList',
+    '实时视频',
+    {},
+    {
+      load: lazyPage(
+        () => import('../pages/videoList/videoList.ts').then((m) => m.createVideoList),
+        () => import('../pages/videoList/videoList.vue'),
+      ),
+    },
+  ),
+  page(
+    '/pages/videoList/play',
+    '实时视频',
+    {},
+    {
+      load: lazyPage(
+        () => import('../pages/videoList/play.ts').then((m) => m.createPlay),
+        () => import('../pages/videoList/play.vue'),
+      ),
+    },
+  ),
   page(
     '/pages/register/register',
     APP_NAME,

@@ -479,7 +479,9 @@ const DRIVERS: Record<string, Driver> = {
         code: 0,
         data: {
           diandongche: [{ roomNumber: null, unitNumbers: [{ villageName: 7, unitNumbers: 'x' }] }],
-          huoyan: [{ unitNumbers: [null, { id: null, roomNumber: {}, lifeCycle: {} }, { lifeCycle: 1 }] }],
+          huoyan: [
+            { unitNumbers: [null, { id: null, roomNumber: {}, lifeCycle: {} }, { lifeCycle: 1 }] },
+          ],
           xiaofangtongdao: 'none',
         },
       },

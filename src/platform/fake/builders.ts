@@ -68,3 +68,14 @@ export function aPlan(overrides: Record<string, unknown> = {}): Record<string, u
     ...overrides,
   }
 }
+
+/** A camera as `Probelist` lists it under its groups: online. */
+export function aCamera(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 11,
+    roomNumber: '1单元电梯',
+    lifeCycle: 1,
+    address: '南湖路88号南湖花园3幢1单元电梯',
+    ...overrides,
+  }
+}
