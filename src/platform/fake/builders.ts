@@ -79,3 +79,39 @@ export function aCamera(overrides: Record<string, unknown> = {}): Record<string,
     ...overrides,
   }
 }
+
+/** A scheduled inspection as `facilitieslist` lists it: a pending outdoor hydrant. */
+export function anInspection(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 501,
+    position: '南湖路88号南湖花园5幢东侧',
+    equipmentURL: 'facilities/hydrant-1.jpg,facilities/hydrant-2.jpg',
+    imei: 'SW-0001',
+    equipmentName: '室外消防栓',
+    state: 0,
+    timeout: '2026-03-20 00:00:00',
+    inspector: '',
+    updateAt: '',
+    rectification: '',
+    coordinate: '',
+    location: '',
+    remarks: '',
+    facilitiesvideourl: '',
+    rectifytime: '',
+    content: '',
+    ...overrides,
+  }
+}
+
+/** A facility as `listNew` lists it: an outdoor hydrant in good order. */
+export function aFacility(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 301,
+    position: '南湖路88号南湖花园5幢东侧',
+    equipmentURL: 'facilities/hydrant-1.jpg',
+    imei: 'SW-0001',
+    type: '室外消防栓',
+    status: 0,
+    ...overrides,
+  }
+}
