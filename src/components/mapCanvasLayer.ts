@@ -36,12 +36,15 @@ const TWIN_DELAY = 150
 
 type IconState = { image: HTMLImageElement; ready: boolean; broken: boolean }
 
-/** One item on the map: its layout and, once drawn, its element. */
+/** One item on the map: where it stands, its layout once needed and its element once drawn. */
 interface Sprite {
-  layout: ItemLayout
+  item: MapItem
+  /** Its anchor in world pixels: the drawing lies within REACH of it. */
+  anchor: L.Point
+  layout?: ItemLayout
   /** The whole drawing in world pixels, rounded out to whole pixels. */
-  box: Box
-  element: HTMLElement | undefined
+  box?: Box
+  element?: HTMLElement
 }
 
 /**
@@ -166,9 +169,13 @@ export class MarkerCanvasLayer extends L.Layer {
       this.choose(view)
     }
     let pending = false
+    const reach = grow(view, REACH)
     for (const sprite of this.sprites.values()) {
       if (sprite.element) continue
-      if (overlaps(sprite.box, view)) this.draw(sprite)
+      // only what may reach into the view is laid out now: measuring labels takes time
+      const box =
+        sprite.box ?? (contains(reach, pointBox(sprite.anchor)) ? this.layOut(sprite) : undefined)
+      if (box && overlaps(box, view)) this.draw(sprite)
       else pending = true
     }
     if (pending) this.scheduleDrain()
@@ -179,21 +186,31 @@ export class MarkerCanvasLayer extends L.Layer {
    * margin go, so a pan back and forth draws nothing twice.
    */
   private choose(view: Box): void {
+    const map = this.mapOf()
+    if (!map) return
     this.chosenFor = view
     const range = grow(view, AHEAD)
-    for (const layout of this.layoutsIn(grow(range, REACH))) {
-      const box = outward(extent(layout))
-      const key = keyOf(layout.item)
-      if (overlaps(box, range) && !this.sprites.has(key)) {
-        this.sprites.set(key, { layout, box, element: undefined })
-      }
+    for (const item of this.itemsIn(grow(range, REACH))) {
+      const key = keyOf(item)
+      if (this.sprites.has(key)) continue
+      this.sprites.set(key, {
+        item,
+        anchor: map.project([item.latitude, item.longitude], this.zoom),
+      })
     }
-    const kept = grow(range, AHEAD)
+    const kept = grow(range, AHEAD + REACH)
     for (const [key, sprite] of this.sprites) {
-      if (overlaps(sprite.box, kept)) continue
+      if (contains(kept, pointBox(sprite.anchor))) continue
       sprite.element?.remove()
       this.sprites.delete(key)
     }
+  }
+
+  private layOut(sprite: Sprite): Box {
+    const map = this.mapOf()
+    sprite.layout ??= map ? this.layoutOf(map, sprite.item) : undefined
+    sprite.box = sprite.layout ? outward(extent(sprite.layout)) : outward(pointBox(sprite.anchor))
+    return sprite.box
   }
 
   /** Draws items ahead of the view in animation frames, nearest first, within a budget. */
@@ -207,14 +224,14 @@ export class MarkerCanvasLayer extends L.Layer {
       const budget = start - this.movedAt < STILL_AFTER ? FRAME_BUDGET.moving : FRAME_BUDGET.still
       const view = boundsBox(map.getPixelBounds())
       const centre = { x: view.x + view.width / 2, y: view.y + view.height / 2 }
-      const distance = ({ box }: Sprite) =>
-        Math.hypot(box.x + box.width / 2 - centre.x, box.y + box.height / 2 - centre.y)
+      const distance = ({ anchor }: Sprite) => Math.hypot(anchor.x - centre.x, anchor.y - centre.y)
       const waiting = [...this.sprites.values()]
         .filter((sprite) => !sprite.element)
         .sort((a, b) => distance(a) - distance(b))
       let drawnOne = false
       for (const sprite of waiting) {
-        if (drawnOne && !overlaps(sprite.box, view) && performance.now() - start > budget) {
+        const box = sprite.box ?? this.layOut(sprite)
+        if (drawnOne && !overlaps(box, view) && performance.now() - start > budget) {
           this.scheduleDrain()
           return
         }
@@ -238,15 +255,17 @@ export class MarkerCanvasLayer extends L.Layer {
   }
 
   private place(sprite: Sprite): void {
-    if (!sprite.element) return
+    if (!sprite.element || !sprite.box) return
     sprite.element.style.left = `${sprite.box.x - this.origin.x}px`
     sprite.element.style.top = `${sprite.box.y - this.origin.y}px`
   }
 
+  /** Draws a laid-out sprite. */
   private draw(sprite: Sprite): void {
-    const { box, layout } = sprite
-    const item = layout.item
-    const element = item.kind === 'cluster' ? clusterElement(item.count) : this.markerCanvas(sprite)
+    const { box, layout, item } = sprite
+    if (!box || !layout) return
+    const element =
+      item.kind === 'cluster' ? clusterElement(item.count) : this.markerCanvas(box, layout)
     element.style.width = `${box.width}px`
     element.style.height = `${box.height}px`
     // list order is drawing order
@@ -256,7 +275,7 @@ export class MarkerCanvasLayer extends L.Layer {
     ;(item.kind === 'cluster' ? this.clusterHost : this.spriteHost)?.appendChild(element)
   }
 
-  private markerCanvas({ box, layout }: Sprite): HTMLCanvasElement {
+  private markerCanvas(box: Box, layout: ItemLayout): HTMLCanvasElement {
     const ratio = this.ratio
     const canvas = document.createElement('canvas')
     canvas.className = 'map-markers__marker'
@@ -277,8 +296,8 @@ export class MarkerCanvasLayer extends L.Layer {
     return canvas
   }
 
-  /** The layouts of the items near a box of world pixels, in drawing order. */
-  private layoutsIn(box: Box): ItemLayout[] {
+  /** The items near a box of world pixels, in drawing order. */
+  private itemsIn(box: Box): MapItem[] {
     const map = this.mapOf()
     if (!map) return []
     const northWest = map.unproject([box.x, box.y], this.zoom)
@@ -289,7 +308,13 @@ export class MarkerCanvasLayer extends L.Layer {
       east: southEast.lng,
       south: southEast.lat,
     }
-    return this.index.itemsIn(bounds, this.zoom).map((item) => this.layoutOf(map, item))
+    return this.index.itemsIn(bounds, this.zoom)
+  }
+
+  /** The layouts of the items near a box of world pixels, in drawing order. */
+  private layoutsIn(box: Box): ItemLayout[] {
+    const map = this.mapOf()
+    return map ? this.itemsIn(box).map((item) => this.layoutOf(map, item)) : []
   }
 
   private layoutOf(map: L.Map, item: MapItem): ItemLayout {
@@ -426,7 +451,7 @@ export class MarkerCanvasLayer extends L.Layer {
     const map = this.mapOf()
     if (!map || !Number.isInteger(this.zoom)) return
     const point = map.containerPointToLayerPoint(event.containerPoint).add(this.origin)
-    const near = this.layoutsIn(grow({ x: point.x, y: point.y, width: 0, height: 0 }, REACH))
+    const near = this.layoutsIn(grow(pointBox(point), REACH))
     const hit = layoutAt(near, point.x, point.y)
     if (hit) this.tap(hit.item)
   }
@@ -483,6 +508,10 @@ function outward(box: Box): Box {
 
 function overlaps(a: Box, b: Box): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+}
+
+function pointBox(point: { x: number; y: number }): Box {
+  return { x: point.x, y: point.y, width: 0, height: 0 }
 }
 
 function contains(outer: Box, inner: Box): boolean {
