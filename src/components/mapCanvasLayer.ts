@@ -1,20 +1,19 @@
 import L from 'leaflet'
 import {
   createClusterIndex,
+  itemKey,
   type ClusterIndex,
   type GeoBounds,
   type MapItem,
 } from './mapClusters.ts'
+import { clusterElement, drawLabel, drawPin, fontOf } from './mapDrawing.ts'
+import { MapTwins } from './mapTwins.ts'
 import {
   clusterDisc,
-  DEFAULT_PIN,
+  encloses,
   LABEL_STYLE,
   layoutAt,
   layoutMarker,
-  lineHeight,
-  readingOrder,
-  tapBox,
-  twinName,
   type Box,
   type ItemLayout,
   type MapMarker,
@@ -64,15 +63,13 @@ export class MarkerCanvasLayer extends L.Layer {
   private root: HTMLElement | undefined
   private clusterHost: HTMLElement | undefined
   private spriteHost: HTMLElement | undefined
-  private twinHost: HTMLElement | undefined
+  private twins: MapTwins | undefined
   private index: ClusterIndex = createClusterIndex([])
   private readonly sprites = new Map<string, Sprite>()
   /** Layouts in world pixels of the drawn zoom, by item key. */
   private readonly layouts = new Map<string, ItemLayout>()
   private readonly icons = new Map<string, IconState>()
   private readonly textWidths = new Map<string, number>()
-  /** The twins shown, by item key, with their tap boxes in world pixels. */
-  private readonly twins = new Map<string, { button: HTMLButtonElement; box: Box }>()
   /** The view the sprites were chosen for; a small move keeps them. */
   private chosenFor: Box | undefined
   private zoom = Number.NaN
@@ -101,7 +98,11 @@ export class MarkerCanvasLayer extends L.Layer {
     const root = L.DomUtil.create('div', 'leaflet-zoom-hide map-markers')
     this.clusterHost = L.DomUtil.create('div', 'map-markers__clusters', root)
     this.spriteHost = L.DomUtil.create('div', 'map-markers__items', root)
-    this.twinHost = L.DomUtil.create('div', 'map-markers__twins', root)
+    const twinHost = L.DomUtil.create('div', 'map-markers__twins', root)
+    // a drag that ended on a twin is no tap; a key press (detail 0) always is
+    this.twins = new MapTwins(twinHost, (item, event) => {
+      if (event.detail === 0 || !this.dragMoved()) this.tap(item)
+    })
     map.getPanes().overlayPane.appendChild(root)
     this.root = root
     map.on('move', this.moved, this)
@@ -125,9 +126,8 @@ export class MarkerCanvasLayer extends L.Layer {
     this.frame = 0
     clearTimeout(this.twinTimer)
     this.root?.remove()
-    this.root = this.clusterHost = this.spriteHost = this.twinHost = undefined
+    this.root = this.clusterHost = this.spriteHost = this.twins = undefined
     this.sprites.clear()
-    this.twins.clear()
     this.chosenFor = undefined
     this.zoom = Number.NaN
     return this
@@ -155,7 +155,7 @@ export class MarkerCanvasLayer extends L.Layer {
     if (!origin.equals(this.origin)) {
       this.origin = origin
       for (const sprite of this.sprites.values()) this.place(sprite)
-      this.placeTwins()
+      this.twins?.place(origin)
     }
     const view = boundsBox(map.getPixelBounds())
     const chosen = this.chosenFor
@@ -174,7 +174,7 @@ export class MarkerCanvasLayer extends L.Layer {
       if (sprite.element) continue
       // only what may reach into the view is laid out now: measuring labels takes time
       const box =
-        sprite.box ?? (contains(reach, pointBox(sprite.anchor)) ? this.layOut(sprite) : undefined)
+        sprite.box ?? (encloses(reach, pointBox(sprite.anchor)) ? this.layOut(sprite) : undefined)
       if (box && overlaps(box, view)) this.draw(sprite)
       else pending = true
     }
@@ -191,7 +191,7 @@ export class MarkerCanvasLayer extends L.Layer {
     this.chosenFor = view
     const range = grow(view, AHEAD)
     for (const item of this.itemsIn(grow(range, REACH))) {
-      const key = keyOf(item)
+      const key = itemKey(item)
       if (this.sprites.has(key)) continue
       this.sprites.set(key, {
         item,
@@ -200,7 +200,7 @@ export class MarkerCanvasLayer extends L.Layer {
     }
     const kept = grow(range, AHEAD + REACH)
     for (const [key, sprite] of this.sprites) {
-      if (contains(kept, pointBox(sprite.anchor))) continue
+      if (encloses(kept, pointBox(sprite.anchor))) continue
       sprite.element?.remove()
       this.sprites.delete(key)
     }
@@ -248,8 +248,7 @@ export class MarkerCanvasLayer extends L.Layer {
   private invalidate(): void {
     for (const sprite of this.sprites.values()) sprite.element?.remove()
     this.sprites.clear()
-    for (const twin of this.twins.values()) twin.button.remove()
-    this.twins.clear()
+    this.twins?.clear()
     this.layouts.clear()
     this.chosenFor = undefined
   }
@@ -318,7 +317,7 @@ export class MarkerCanvasLayer extends L.Layer {
   }
 
   private layoutOf(map: L.Map, item: MapItem): ItemLayout {
-    const key = keyOf(item)
+    const key = itemKey(item)
     const known = this.layouts.get(key)
     if (known) return known
     const point = map.project([item.latitude, item.longitude], this.zoom)
@@ -383,59 +382,13 @@ export class MarkerCanvasLayer extends L.Layer {
     this.twinTimer = setTimeout(() => this.refreshTwins(), TWIN_DELAY)
   }
 
-  /** One twin per item whose tap box lies in the view, in reading order. */
+  /** One twin per item in the view. */
   private refreshTwins(): void {
     clearTimeout(this.twinTimer)
     const map = this.mapOf()
-    const host = this.twinHost
-    if (!map || !host || !Number.isInteger(this.zoom)) return
+    if (!map || !this.twins || !Number.isInteger(this.zoom)) return
     const view = boundsBox(map.getPixelBounds())
-    const shown = this.layoutsIn(view)
-      .map((layout) => ({ layout, box: tapBox(layout.icon) }))
-      .filter(({ box }) => contains(view, box))
-      .sort((a, b) => readingOrder(a.box, b.box))
-    const kept = new Set<string>()
-    for (const { layout, box } of shown) {
-      const key = keyOf(layout.item)
-      kept.add(key)
-      const twin = this.twins.get(key) ?? { button: this.newTwin(layout.item), box }
-      twin.box = box
-      this.twins.set(key, twin)
-      host.appendChild(twin.button)
-    }
-    for (const [key, twin] of this.twins) {
-      if (kept.has(key)) continue
-      twin.button.remove()
-      this.twins.delete(key)
-    }
-    this.placeTwins()
-  }
-
-  private placeTwins(): void {
-    for (const { button, box } of this.twins.values()) {
-      button.style.left = `${box.x - this.origin.x}px`
-      button.style.top = `${box.y - this.origin.y}px`
-      button.style.width = `${box.width}px`
-      button.style.height = `${box.height}px`
-    }
-  }
-
-  private newTwin(item: MapItem): HTMLButtonElement {
-    const twin = document.createElement('button')
-    twin.type = 'button'
-    twin.className = 'map-twin'
-    const name = document.createElement('span')
-    name.className = 'map-twin__name'
-    name.textContent = twinName(item)
-    twin.appendChild(name)
-    twin.addEventListener('click', (event) => {
-      // the map's own click would hit-test the canvas under the twin a second time
-      event.stopPropagation()
-      // a drag that ended on the twin is no tap; a key press (detail 0) always is
-      if (event.detail !== 0 && this.dragMoved()) return
-      this.tap(item)
-    })
-    return twin
+    this.twins.show(this.layoutsIn(view), view, this.origin)
   }
 
   private tap(item: MapItem): void {
@@ -464,10 +417,6 @@ export class MarkerCanvasLayer extends L.Layer {
   private mapOf(): L.Map | undefined {
     return this._map as L.Map | undefined
   }
-}
-
-function keyOf(item: MapItem): string {
-  return item.kind === 'cluster' ? `c${item.clusterId}` : `m${item.order}`
 }
 
 function boundsBox(bounds: L.Bounds): Box {
@@ -512,80 +461,4 @@ function overlaps(a: Box, b: Box): boolean {
 
 function pointBox(point: { x: number; y: number }): Box {
   return { x: point.x, y: point.y, width: 0, height: 0 }
-}
-
-function contains(outer: Box, inner: Box): boolean {
-  return (
-    inner.x >= outer.x &&
-    inner.y >= outer.y &&
-    inner.x + inner.width <= outer.x + outer.width &&
-    inner.y + inner.height <= outer.y + outer.height
-  )
-}
-
-function fontOf(fontSize: number): string {
-  return `${fontSize}px -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif`
-}
-
-function roundedBox(context: CanvasRenderingContext2D, box: Box, radius: number): void {
-  const { x, y, width, height } = box
-  const r = Math.min(radius, width / 2, height / 2)
-  context.beginPath()
-  context.moveTo(x + r, y)
-  context.arcTo(x + width, y, x + width, y + height, r)
-  context.arcTo(x + width, y + height, x, y + height, r)
-  context.arcTo(x, y + height, x, y, r)
-  context.arcTo(x, y, x + width, y, r)
-  context.closePath()
-}
-
-function drawLabel(context: CanvasRenderingContext2D, layout: ItemLayout): void {
-  const label = layout.label
-  if (!label || layout.item.kind !== 'marker') return
-  const callout = layout.item.marker.callout
-  roundedBox(context, label, label.radius)
-  context.fillStyle = typeof callout?.bgColor === 'string' ? callout.bgColor : '#ffffff'
-  context.fill()
-  context.fillStyle = typeof callout?.color === 'string' ? callout.color : '#000000'
-  context.font = fontOf(label.fontSize)
-  context.textAlign = 'center'
-  context.textBaseline = 'middle'
-  const step = lineHeight(label.fontSize)
-  const centre = label.x + label.width / 2
-  label.lines.forEach((line, index) => {
-    context.fillText(line, centre, label.y + label.padding + step * index + step / 2)
-  })
-}
-
-/** A cluster: a disc with its count, styled by the map view. */
-function clusterElement(count: number): HTMLElement {
-  const disc = document.createElement('div')
-  disc.className = 'map-markers__cluster'
-  disc.textContent = String(count)
-  return disc
-}
-
-/** The map's own marker for markers without a usable icon: a red pin. */
-function drawPin(context: CanvasRenderingContext2D, box: Box): void {
-  const sx = box.width / DEFAULT_PIN.width
-  const sy = box.height / DEFAULT_PIN.height
-  context.save()
-  context.translate(box.x, box.y)
-  context.scale(sx, sy)
-  context.beginPath()
-  context.moveTo(11, 30)
-  context.bezierCurveTo(11, 30, 1, 17, 1, 10.5)
-  context.arc(11, 10.5, 10, Math.PI, 0)
-  context.bezierCurveTo(21, 17, 11, 30, 11, 30)
-  context.closePath()
-  context.fillStyle = '#e5483a'
-  context.fill()
-  context.strokeStyle = '#ffffff'
-  context.lineWidth = 1.5
-  context.stroke()
-  context.beginPath()
-  context.arc(11, 10.5, 3.6, 0, 2 * Math.PI)
-  context.fillStyle = '#ffffff'
-  context.fill()
-  context.restore()
 }

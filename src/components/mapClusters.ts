@@ -39,6 +39,11 @@ export type MapItem =
     }
   | ClusterItem
 
+/** An item's key, the same for the same marker or cluster at one zoom. */
+export function itemKey(item: MapItem): string {
+  return item.kind === 'cluster' ? `c${item.clusterId}` : `m${item.order}`
+}
+
 export interface ClusterIndex {
   /** Markers that have a position; the others are left undrawn. */
   readonly size: number
