@@ -47,18 +47,6 @@ afterEach(() => vi.useRealTimers())
 describe('placeholder of a page not built yet', () => {
   it.each<[string, Record<string, unknown>, (ctx: AppContext) => Promise<void>, object]>([
     [
-      'the dashboard of detachment command (deptType 0)',
-      COMMAND,
-      (ctx) => ctx.nav.replaceAll(SERVICE_PAGE),
-      { title: '勤务部署辅助决策系统', ownBar: true, back: false, logout: true, bottomBar: false },
-    ],
-    [
-      'the dashboard of a station (deptType "1")',
-      aUser({ deptType: '1' }),
-      (ctx) => ctx.nav.replaceAll(SERVICE_PAGE),
-      { title: '微型消防站指挥调度平台', ownBar: true, back: false, logout: true },
-    ],
-    [
       'the move-car page, under the frame title bar and its back arrow',
       MEMBER,
       async (ctx) => {
@@ -106,9 +94,10 @@ describe('placeholder of a page not built yet', () => {
     expect(shown(placeholderOnTop(ctx))).toMatchObject(expected)
   })
 
-  it('logs a command user out of the dashboard to the login screen alone', async () => {
-    const { ctx, fake } = setUp(COMMAND)
+  it('logs a command user out of an overlay to the login screen alone', async () => {
+    const { ctx, fake } = setUp(aUser({ deptType: '1' }))
     await ctx.nav.replaceAll(SERVICE_PAGE)
+    await ctx.nav.open('/pages/service/mask')
     await placeholderOnTop(ctx).press('logout')
     expect(fake.dialogs).toEqual([{ title: '提示', content: '确定退出吗' }])
     expect(ctx.nav.stack.map((entry) => entry.path)).toEqual(['/pages/login/login'])

@@ -1,23 +1,14 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../app/context.ts'
-import { codeEquals } from '../common/codes.ts'
 import { useBottomNav } from '../components/bottomNav.ts'
 import { PLATFORM_TAB_BAR } from '../static/navEntries.ts'
-import { isCommandDept, type UserInfo } from '../store/userInfo.ts'
-import { APP_NAME, SERVICE_PAGE, type PageDef, type TitleButton } from './registry.ts'
+import { isCommandDept } from '../store/userInfo.ts'
+import { APP_NAME, type PageDef, type TitleButton } from './registry.ts'
 import type { ScreenFactory } from './screen.ts'
 import { pressTitleButton, titleSlots } from './titleButtons.ts'
 
-/** The dashboard's title bar text by layout: the deployment layout for `deptType` 0. */
-export const DASHBOARD_TITLES = {
-  deployment: '勤务部署辅助决策系统',
-  station: '微型消防站指挥调度平台',
-} as const
-
 /** What a page not built yet is called: its title, or what the bars call it where that is the app's name. */
-export function placeholderTitle(def: PageDef, user: UserInfo): string {
-  if (def.path === SERVICE_PAGE)
-    return codeEquals(user.deptType, 0) ? DASHBOARD_TITLES.deployment : DASHBOARD_TITLES.station
+export function placeholderTitle(def: PageDef): string {
   const tab = PLATFORM_TAB_BAR.find((entry) => entry.pagePath === def.path)
   if (tab) return tab.text
   return def.title || APP_NAME
@@ -25,9 +16,9 @@ export function placeholderTitle(def: PageDef, user: UserInfo): string {
 
 /**
  * The stand-in screen of a page whose own screen is not built yet, so no page is a dead end:
- * a tab page keeps the bottom bar; a page without the frame's title bar (an overlay, the
- * dashboard) draws its own, with a back arrow when a page lies below and "退出" for command
- * users or where there is no way back.
+ * a tab page keeps the bottom bar; a page without the frame's title bar (an overlay) draws its
+ * own, with a back arrow when a page lies below and "退出" for command users or where there is
+ * no way back.
  */
 export function createPlaceholder(ctx: AppContext, def: PageDef) {
   const ownBar = def.title === null || def.window.overlay === true
@@ -39,7 +30,7 @@ export function createPlaceholder(ctx: AppContext, def: PageDef) {
   const back = computed(() => ownBar && below.value)
   const logout = computed(() => ownBar && (isCommandDept(ctx.store.user.deptType) || !below.value))
   const state = reactive({
-    title: placeholderTitle(def, ctx.store.user),
+    title: placeholderTitle(def),
     ownBar,
     back,
     logout,

@@ -2,12 +2,17 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context.ts'
 import { codeEquals } from '../../common/codes.ts'
 import { isPlatformFailure } from '../../platform/ports.ts'
-import { DASHBOARD_TITLES } from '../../nav/placeholder.ts'
 import { pressTitleButton, titleSlots } from '../../nav/titleButtons.ts'
 import type { TitleButton } from '../../nav/registry.ts'
 import type { NavEntry } from '../../store/session.ts'
 import { tabIcons } from '../../static/tabIcons.ts'
 import { createTimers } from '../../components/timers.ts'
+
+/** The title bar text by layout: the deployment layout is that of `deptType` 0. */
+export const DASHBOARD_TITLES = {
+  deployment: '勤务部署辅助决策系统',
+  station: '微型消防站指挥调度平台',
+} as const
 
 export type Layout = keyof typeof DASHBOARD_TITLES
 
@@ -31,11 +36,21 @@ export const ZD_NAV_LIST: readonly DashboardEntry[] = [
   { text: '消防水源', ...tabIcons(5) },
 ]
 
-/** What the dashboard may call on the panel of an entry, once the view has placed it. */
+/** The panel under each entry, by layout. */
+export const PANELS = {
+  deployment: ['fire', 'zhiqin', 'shuiyuan'],
+  station: ['chuJing', 'beifang', 'fenxi', 'shuiyuan', 'notices'],
+} as const
+
+export type PanelName = (typeof PANELS)[Layout][number]
+
+/** What the dashboard may call on a panel, once the view has placed it. */
 export interface PanelHandle {
   init?: () => unknown
   getList?: () => unknown
 }
+
+type PanelLoad = keyof PanelHandle
 
 /** The app-update check starts this long after the screen opens, as on the home list. */
 export const UPDATE_CHECK_DELAY = 3000
@@ -44,12 +59,16 @@ export const PANEL_LOAD_DELAY = 20
 /** The countdown banner starts this long after the screen is ready. */
 export const BANNER_DELAY = 100
 export const COUNTDOWN_SECONDS = 3
+/** One flag per entry position, whichever layout. */
+const ENTRY_POSITIONS = 5
 /** Where the panels look until the first fix arrives (GCJ-02). */
 export const DEFAULT_POSITION = { latitude: 39.913828, longitude: 116.404269 }
 
 export function layoutOf(deptType: unknown): Layout {
   return codeEquals(deptType, 0) ? 'deployment' : 'station'
 }
+
+const noFlags = () => Array.from({ length: ENTRY_POSITIONS }, () => false)
 
 /**
  * The command dashboard: a title bar and a bottom bar of its own, one embedded panel per entry.
@@ -59,29 +78,46 @@ export function layoutOf(deptType: unknown): Layout {
  */
 export function createService(ctx: AppContext) {
   const layout = layoutOf(ctx.store.user.deptType)
-  const navList = layout === 'deployment' ? ZD_NAV_LIST : NAV_LIST
+  const countdown = reactive({ shown: layout === 'deployment', seconds: COUNTDOWN_SECONDS })
   const state = reactive({
     layout,
     title: DASHBOARD_TITLES[layout],
-    navList,
-    /** The entry of the water source panel, which both layouts have. */
-    waterEntry: layout === 'deployment' ? 2 : 3,
+    navList: layout === 'deployment' ? ZD_NAV_LIST : NAV_LIST,
+    panels: PANELS[layout],
     selected: 0,
-    loaded: navList.map(() => false),
+    loaded: noFlags(),
     latitude: DEFAULT_POSITION.latitude,
     longitude: DEFAULT_POSITION.longitude,
     /** Pixels between the title bar and the bottom bar, measured once when ready. */
     contentHeight: 0,
-    banner: { shown: layout === 'deployment', countdown: COUNTDOWN_SECONDS },
+    banner: {
+      shown: computed(() => countdown.shown),
+      /** The badge: the seconds left, "3s" to "1s". */
+      badge: computed(() => `${countdown.seconds}s`),
+    },
     bar: titleSlots({ right: 'logout' }, false),
+    /** The first panel has loaded (or failed to): the others' code may come now. */
+    settled: false,
   })
   const panels = new Map<number, PanelHandle>()
+  // A load that fell due before its panel was placed (its code still on the way) runs on placing.
+  const due = new Map<number, PanelLoad>()
   const timers = createTimers()
-  const later = timers.later
-  let countdown: ReturnType<typeof setInterval> | undefined
+  let ticking: ReturnType<typeof setInterval> | undefined
 
-  function panelAt(index: number): PanelHandle | undefined {
-    return panels.get(index)
+  /** Loads the panel, or marks the load due; answers what the panel's load answers. */
+  function load(index: number, how: PanelLoad): unknown {
+    const panel = panels.get(index)
+    if (panel) return panel[how]?.()
+    due.set(index, how)
+    return undefined
+  }
+
+  /** Once the first panel's load has ended, the view may fetch the others' code. */
+  function settle(loading: unknown): void {
+    void Promise.resolve(loading)
+      .catch(() => undefined)
+      .then(() => (state.settled = true))
   }
 
   async function locate(): Promise<void> {
@@ -95,64 +131,71 @@ export function createService(ctx: AppContext) {
   }
 
   function startCountdown(): void {
-    countdown = setInterval(() => {
-      state.banner.countdown -= 1
-      if (state.banner.countdown > 0) return
-      clearInterval(countdown)
-      countdown = undefined
-      state.banner.shown = false
-      void panelAt(0)?.init?.()
+    ticking = setInterval(() => {
+      countdown.seconds -= 1
+      if (countdown.seconds > 0) return
+      clearInterval(ticking)
+      countdown.shown = false
+      settle(load(0, 'init'))
     }, 1000)
-  }
-
-  const bottomNav = {
-    state: {
-      get active() {
-        return state.selected
-      },
-    },
-    list: computed(() => [...navList]),
-    tap: (index: number) => select(index),
   }
 
   /** A bottom-bar entry: its panel shows, and loads the first time unless it is the first. */
   function select(index: number): void {
-    if (index < 0 || index >= navList.length) return
+    if (!Number.isInteger(index) || index < 0 || index >= state.panels.length) return
     state.selected = index
     if (index === 0 || state.loaded[index]) return
     state.loaded[index] = true
-    later(() => void panelAt(index)?.getList?.(), PANEL_LOAD_DELAY)
+    timers.later(() => load(index, 'getList'), PANEL_LOAD_DELAY)
   }
 
   return {
     state,
-    bottomNav,
+    /** The inputs a panel takes from the dashboard, as its interface names them. */
+    inputsOf(name: PanelName): Record<string, number> {
+      const position = { latitude: state.latitude, longitude: state.longitude }
+      if (name === 'fire') return { scrollHeight: state.contentHeight }
+      if (name === 'shuiyuan') return { scrollHeight: state.contentHeight, ...position }
+      return name === 'beifang' ? position : {}
+    },
+    /** Whether the view has a panel for the entry yet: the first at once, the others once chosen. */
+    placed(index: number): boolean {
+      return index === 0 || state.loaded[index] === true
+    },
     /** The view hands over an entry's panel once placed (null when it goes). */
     attachPanel(index: number, handle: PanelHandle | null): void {
-      if (handle) panels.set(index, handle)
-      else panels.delete(index)
+      if (!handle) {
+        panels.delete(index)
+        return
+      }
+      panels.set(index, handle)
+      const how = due.get(index)
+      if (!how) return
+      due.delete(index)
+      void handle[how]?.()
     },
     select,
     press(button: TitleButton): Promise<void> {
       return pressTitleButton(ctx, button)
     },
     onLoad(): void {
-      later(() => ctx.platform.update.check(), UPDATE_CHECK_DELAY)
+      timers.later(() => ctx.platform.update.check(), UPDATE_CHECK_DELAY)
     },
     /** The view is drawn: the content height is known and the first panel may start. */
     ready(contentHeight: number): void {
       state.contentHeight = contentHeight
       void locate()
-      if (layout === 'deployment') later(startCountdown, BANNER_DELAY)
+      if (layout === 'deployment') timers.later(startCountdown, BANNER_DELAY)
       else {
         state.loaded[0] = true
-        void panelAt(0)?.getList?.()
+        settle(load(0, 'getList'))
       }
     },
     onUnload(): void {
       timers.clear()
-      clearInterval(countdown)
-      state.loaded = navList.map(() => false)
+      clearInterval(ticking)
+      due.clear()
+      state.loaded = noFlags()
     },
   }
 }
