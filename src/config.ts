@@ -27,6 +27,8 @@ export interface AppConfig {
   brigadeLat: number
   brigadeLng: number
   brigadeName: string
+  /** The community the unit serves, the inspection hub's caption. */
+  community: string
 }
 
 export type ConfigEnv = Partial<Record<string, string | undefined>>
@@ -35,6 +37,8 @@ const DEMO_GEOCODER_KEY = 'velmora-demo-geocoder'
 const DEMO_AMAP_KEY = 'velmora-demo-places'
 /** The brigade marker's place when no setting names one; the stand-in seeds its brigade there. */
 export const DEFAULT_BRIGADE = { lat: 39.955153, lng: 116.584832, name: '青岚区消防救援支队' }
+/** The demo unit's community, where the stand-in seeds its facilities. */
+export const DEFAULT_COMMUNITY = '南湖社区'
 
 function withSlash(root: string): string {
   return root.endsWith('/') ? root : `${root}/`
@@ -75,5 +79,6 @@ export function readConfig(env: ConfigEnv, origin: string): AppConfig {
     brigadeLat: numberSetting(env, 'VELMORA_BRIGADE_LAT', DEFAULT_BRIGADE.lat),
     brigadeLng: numberSetting(env, 'VELMORA_BRIGADE_LNG', DEFAULT_BRIGADE.lng),
     brigadeName: setting(env, 'VELMORA_BRIGADE_NAME', DEFAULT_BRIGADE.name),
+    community: setting(env, 'VELMORA_COMMUNITY', DEFAULT_COMMUNITY),
   }
 }

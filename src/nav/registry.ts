@@ -216,7 +216,17 @@ export const PAGES: readonly PageDef[] = [
     },
   ),
   page(AVATAR_CROP_PAGE, '头像裁剪'),
-  page('/pages/inspection/inspection', '设施巡检', { noBounce: true }),
+  page(
+    '/pages/inspection/inspection',
+    '设施巡检',
+    { noBounce: true },
+    {
+      load: lazyPage(
+        () => import('../pages/inspection/inspection.ts').then((m) => m.createInspection),
+        () => import('../pages/inspection/inspection.vue'),
+      ),
+    },
+  ),
   page('/pages/form/form', '防火检查'),
   page(
     '/pages/searchIndex/searchIndex',

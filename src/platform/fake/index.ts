@@ -80,6 +80,8 @@ export function createFakePlatform() {
   // Media picks answer in turn; an undefined (or missing) one is a cancelled pick.
   const imagePicks: (PickedFile[] | undefined)[] = []
   const videoPicks: (PickedFile | undefined)[] = []
+  // Scans answer in turn with the code's text; an undefined (or missing) one is a cancelled scan.
+  const scans: (string | undefined)[] = []
   const mediaCalls: { op: string; options: unknown }[] = []
   const previews: { urls: string[]; current: number }[] = []
   const media = {
@@ -196,7 +198,11 @@ export function createFakePlatform() {
         const picked = videoPicks.shift()
         return picked ?? Promise.reject(failure('chooseVideo:fail cancel'))
       },
-      scanCode: async () => Promise.reject(failure('scanCode:fail not scripted')),
+      scanCode: async () => {
+        mediaCalls.push({ op: 'scanCode', options: undefined })
+        const text = scans.shift()
+        return text ?? Promise.reject(failure('scanCode:fail cancel'))
+      },
       previewImage: (options) => {
         log.push('previewImage')
         previews.push(options)
@@ -293,6 +299,7 @@ export function createFakePlatform() {
     pdfViews,
     imagePicks,
     videoPicks,
+    scans,
     mediaCalls,
     previews,
     /** Replaces the video compressor; the default hands the clip back at once. */
