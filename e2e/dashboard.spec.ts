@@ -79,13 +79,8 @@ test("a station's command sees today's counts, the analysis charts, the standby 
   await expect(standby.locator('.beifang__person').first()).toBeVisible()
   await station.click()
   const card = pageOf(page, STATION_CARD)
-  const lines = await card.locator('.station-card__text').evaluate((text) =>
-    text.innerText
-      .split('\n')
-      .map((line) => line.trim())
-      .filter(Boolean),
-  )
-  expect(lines).toHaveLength(6)
+  const text = await card.locator('.station-card__text').innerText()
+  expect(text.split('\n').filter((line) => line.trim() !== '')).toHaveLength(6)
   await card.getByRole('button', { name: '确定' }).click()
   await expect(card).toHaveCount(0)
   await expect(standby).toBeVisible()
