@@ -70,6 +70,8 @@ const manifest: ImageSpec[] = [
   { name: 'search', ext: 'png', width: 88, height: 88 },
   // a camera tile's icon, at twice its 32 px
   { name: 'camera', ext: 'png', width: 64, height: 64 },
+  // the built-in avatar, shown in a circle about 60 px across
+  { name: '1024', ext: 'png', width: 256, height: 256 },
   // the installed app's icon
   { name: 'appIcon192', source: 'appIcon', ext: 'png', width: 192, height: 192 },
   { name: 'appIcon512', source: 'appIcon', ext: 'png', width: 512, height: 512 },

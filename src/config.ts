@@ -29,12 +29,16 @@ export interface AppConfig {
   brigadeName: string
   /** The community the unit serves, the inspection hub's caption. */
   community: string
+  /** The installed app's version name, shown in my center's title. */
+  versionName: string
 }
 
 export type ConfigEnv = Partial<Record<string, string | undefined>>
 
 const DEMO_GEOCODER_KEY = 'velmora-demo-geocoder'
 const DEMO_AMAP_KEY = 'velmora-demo-places'
+/** This build's version name. */
+export const VERSION_NAME = '1.3.9'
 /** The brigade marker's place when no setting names one; the stand-in seeds its brigade there. */
 export const DEFAULT_BRIGADE = { lat: 39.955153, lng: 116.584832, name: '青岚区消防救援支队' }
 /** The demo unit's community, where the stand-in seeds its facilities. */
@@ -80,5 +84,6 @@ export function readConfig(env: ConfigEnv, origin: string): AppConfig {
     brigadeLng: numberSetting(env, 'VELMORA_BRIGADE_LNG', DEFAULT_BRIGADE.lng),
     brigadeName: setting(env, 'VELMORA_BRIGADE_NAME', DEFAULT_BRIGADE.name),
     community: setting(env, 'VELMORA_COMMUNITY', DEFAULT_COMMUNITY),
+    versionName: setting(env, 'VELMORA_VERSION_NAME', VERSION_NAME),
   }
 }

@@ -55,11 +55,12 @@ describe('login through the app client', () => {
     expect(reply).toEqual({ code: 0, msg: '操作成功' })
   })
 
-  it('reaches the static root for the avatar the record names', async () => {
+  it('names the avatar by its full address under the static root', async () => {
     const login = (await api.getData(credentials, 'app/appPort/appLogin')) as {
       data: { avatar: string }
     }
-    const response = await fetch(api.imgUrl + login.data.avatar)
+    expect(login.data.avatar.startsWith(api.imgUrl)).toBe(true)
+    const response = await fetch(login.data.avatar)
     expect(response.status).toBe(200)
     expect(await response.text()).toContain('<svg')
   })

@@ -61,3 +61,13 @@ export function approvedUsersOfDepartment(db: Database, deptId: number): UserRow
     )
     .all(deptId) as UserRow[]
 }
+
+/** Sets the user's picture, a path under the static files; answers the one it replaced. */
+export function replaceAvatar(db: Database, userId: number, avatar: string): string | undefined {
+  return db.transaction(() => {
+    const before = db.prepare('SELECT avatar FROM users WHERE id = ?').get(userId) as
+      { avatar: string } | undefined
+    db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, userId)
+    return before?.avatar
+  })()
+}

@@ -1,4 +1,5 @@
 import type { SendParam } from '../pages/map/mapParam.ts'
+import type { PickedFile } from '../platform/ports.ts'
 import type { IndexAddress, SearchedAddress } from '../pages/searchIndex/places.ts'
 
 /**
@@ -20,6 +21,8 @@ export interface AppEvents {
   SureSearchAddress: [address: SearchedAddress]
   /** "确定" on the place search, for the screen that opened it. */
   indexAddress: [place: IndexAddress]
+  /** "确定" on the avatar cropper: the cropped picture, for the screen whose stamp it carries. */
+  avatarCropped: [from: number, picture: PickedFile]
 }
 
 export type AppEventName = keyof AppEvents
@@ -31,6 +34,7 @@ export const MARK_REFRESH = 'markRefresh' satisfies AppEventName
 export const SEND_ADDRESS = 'sendAddress' satisfies AppEventName
 export const SURE_SEARCH_ADDRESS = 'SureSearchAddress' satisfies AppEventName
 export const INDEX_ADDRESS = 'indexAddress' satisfies AppEventName
+export const AVATAR_CROPPED = 'avatarCropped' satisfies AppEventName
 
 export type EventListener<N extends AppEventName> = (...args: AppEvents[N]) => void
 

@@ -73,7 +73,17 @@ export const PAGES: readonly PageDef[] = [
       ),
     },
   ),
-  page('/pages/switched/switched', APP_NAME, { noScroll: true, noBounce: true }),
+  page(
+    '/pages/switched/switched',
+    APP_NAME,
+    { noScroll: true, noBounce: true },
+    {
+      load: lazyPage(
+        () => import('../pages/switched/switched.ts').then((m) => m.createSwitched),
+        () => import('../pages/switched/switched.vue'),
+      ),
+    },
+  ),
   page(
     '/pages/equipment/equipment',
     APP_NAME,
@@ -98,7 +108,18 @@ export const PAGES: readonly PageDef[] = [
       ),
     },
   ),
-  page('/pages/center/center', APP_NAME, { noScroll: true, noBounce: true }, { right: 'logout' }),
+  page(
+    CENTER_PAGE,
+    APP_NAME,
+    { noScroll: true, noBounce: true },
+    {
+      right: 'logout',
+      load: lazyPage(
+        () => import('../pages/center/center.ts').then((m) => m.createCenter),
+        () => import('../pages/center/center.vue'),
+      ),
+    },
+  ),
   page(
     '/pages/list/list',
     APP_NAME,
@@ -215,7 +236,18 @@ export const PAGES: readonly PageDef[] = [
       ),
     },
   ),
-  page(AVATAR_CROP_PAGE, '头像裁剪'),
+  page(
+    AVATAR_CROP_PAGE,
+    '头像裁剪',
+    { noScroll: true, noBounce: true },
+    {
+      // Cropper.js comes with this page alone
+      load: lazyPage(
+        () => import('../pages/avatarCropper/avatarCropper.ts').then((m) => m.createAvatarCropper),
+        () => import('../pages/avatarCropper/avatarCropper.vue'),
+      ),
+    },
+  ),
   page(
     '/pages/inspection/inspection',
     '设施巡检',

@@ -10,6 +10,7 @@ import {
 import { replyData } from '../common/envelope.ts'
 import { STORAGE_KEYS } from '../common/storageKeys.ts'
 import type { MapContext } from '../components/mapView.ts'
+import type { Roster } from '../components/roster.ts'
 import { createFire } from '../components/firePanel/firePanel.ts'
 import { createBeifang } from '../components/beifang/beifang.ts'
 import { createChuJing } from '../components/chuJing/chuJing.ts'
@@ -20,6 +21,7 @@ import { aUser, aWaterSource } from '../platform/fake/builders.ts'
 import { createTestContext } from '../platform/fake/context.ts'
 import type { FakePlatform, ScriptedReply } from '../platform/fake/index.ts'
 import { createAuthorizationMark } from './authorizationMark/authorizationMark.ts'
+import { createCenter } from './center/center.ts'
 import { createEquipment } from './equipment/equipment.ts'
 import { createMask } from './equipment/mask.ts'
 import { createH5 } from './h5/h5.ts'
@@ -33,6 +35,7 @@ import { createRule } from './rule/rule.ts'
 import { createSearch } from './searchIndex/search.ts'
 import { createSearchIndex } from './searchIndex/searchIndex.ts'
 import { createServiceTaskList } from './serviceTaskList/serviceTaskList.ts'
+import { createSwitched } from './switched/switched.ts'
 import { createDutyTask } from './service/fire/fire.ts'
 import { createDeployMap } from './service/fire/map/map.ts'
 import { createMask as createResourceMask } from './service/fire/map/mask.ts'
@@ -125,6 +128,43 @@ function taskListDriver(create: typeof createIndex | typeof createServiceTaskLis
       },
       (list) => ({ state: list.state, rows: list.rows.value, pictures: list.pictures.value }),
     )
+}
+
+/** A screen with the roster: a record of odd members first, then the strange reply on "刷新". */
+function rosterDriver<S extends Lifecycle & { roster: Roster }>(
+  create: (ctx: AppContext) => S,
+  more: (screen: S) => Promise<void> = async () => undefined,
+): Driver {
+  return (ctx, fake) => {
+    fake.replyOnce('/shiftBfFind', {
+      data: {
+        shiftsDO: { theshifts: '3', workinghours: null, closinghours1: {} },
+        white: [null, { shiftstime: 1, unames: 7 }, { shiftstime: '2', unames: '|,张三,,王五|' }],
+        centre: 'x',
+        lateness: [{ shiftstime: {}, unames: '李四|13800138000' }],
+      },
+    })
+    const screen = create(ctx)
+    const entries = () => screen.roster.rows.value.flatMap((row) => row.cells.flat())
+    return lifetime(
+      screen,
+      async () => {
+        for (const entry of entries()) await screen.roster.call(entry)
+        ctx.events.emit(MARK_REFRESH, screen.roster.state.timestamp)
+        await settle()
+        screen.roster.pickMonth('2099-12')
+        await settle()
+        for (const entry of entries()) await screen.roster.call(entry)
+        await more(screen)
+      },
+      () => ({
+        state: screen.state,
+        roster: screen.roster.state,
+        columns: screen.roster.columns.value,
+        rows: screen.roster.rows.value,
+      }),
+    )
+  }
 }
 
 const DRIVERS: Record<string, Driver> = {
@@ -549,6 +589,10 @@ const DRIVERS: Record<string, Driver> = {
       () => ({ state: panel.state }),
     )
   },
+
+  center: rosterDriver(createCenter, (center) => center.uploadAvatar(PICTURE)),
+
+  switched: rosterDriver(createSwitched),
 }
 
 /** A mounted map standing at the test's place, for the screens that ask theirs. */

@@ -1,6 +1,7 @@
 import type { Service } from '../context.ts'
 import { accountRoutes } from './account.ts'
 import { bindingRoutes } from './binding.ts'
+import { centerRoutes } from './center.ts'
 import { cameraRoutes } from './cameras.ts'
 import { dashboardRoutes } from './dashboard.ts'
 import { locationRoutes } from './location.ts'
@@ -25,6 +26,7 @@ const ROUTE_GROUPS: readonly Service[] = [
   standbyDutyRoutes,
   planRoutes,
   cameraRoutes,
+  centerRoutes,
 ]
 
 export const mainService: Service = async (scope, context) => {

@@ -36,7 +36,7 @@ describe('appLogin', () => {
         deptName: expect.stringMatching(/\S/),
         userName: name,
         roleName: expect.stringMatching(/\S/),
-        avatar: 'avatar/default.svg',
+        avatar: expect.stringMatching(/^http:\/\/[^/]+\/files\/avatar\/default\.svg$/),
         phone: account.phone,
         deptid: account.deptId,
         Authorization: expect.any(String),

@@ -6,7 +6,7 @@ import { createLoginThrottle } from '../../security/loginThrottle.ts'
 import { hashPassword, verifyPassword } from '../../security/password.ts'
 import { newSecret } from '../../security/secrets.ts'
 import type { Service } from '../context.ts'
-import { userRecord } from './userRecord.ts'
+import { filesRoot, userRecord } from './userRecord.ts'
 
 const LOGIN_FAILED = '账号或密码错误'
 export const TRY_LATER = '请稍后再试'
@@ -29,6 +29,6 @@ export const loginRoutes: Service = (app, { db, loginThrottle }) => {
     const user = credentials && matches ? findUserById(db, credentials.id) : undefined
     if (!user) return fail(LOGIN_FAILED)
     throttle.succeeded(username, request.ip)
-    return ok(userRecord(user, issueSession(db, user.id)))
+    return ok(userRecord(user, issueSession(db, user.id), filesRoot(request)))
   })
 }
