@@ -11,8 +11,8 @@ import { CREDENTIAL_KEYS, STORAGE_KEYS } from '../../src/common/storageKeys.ts'
 import { readConfig } from '../../src/config.ts'
 import { createCenter } from '../../src/pages/center/center.ts'
 import { createFakePlatform } from '../../src/platform/fake/index.ts'
-import type { HttpPort } from '../../src/platform/ports.ts'
-import { createWebHttp } from '../../src/platform/web/http.ts'
+import { isPlatformFailure, type HttpPort } from '../../src/platform/ports.ts'
+import { createWebHttp, uploadForm } from '../../src/platform/web/http.ts'
 import { demoAccount } from '../seed/demoAccounts.ts'
 import { loginAs } from '../testing/requests.ts'
 import { startStandIn } from '../testing/standIn.ts'
@@ -39,9 +39,8 @@ function browserHttp(): HttpPort {
   return {
     ...createWebHttp(),
     async upload(req) {
-      const form = new FormData()
-      for (const [key, value] of Object.entries(req.formData)) form.append(key, value)
-      if (req.file.blob) form.append(req.name, req.file.blob, req.file.name)
+      const form = uploadForm(req)
+      if (isPlatformFailure(form)) throw form
       const reply = await fetch(req.url, { method: 'POST', body: form })
       return { status: reply.status, data: parseBody(await reply.text()) }
     },

@@ -41,16 +41,37 @@ export interface HttpReply {
   data: unknown
 }
 
-export interface UploadRequest {
+interface UploadOptions {
   url: string
-  /** The picked file, as the media ports hand it out. */
-  file: PickedFile
-  /** Form field name of the file part. */
-  name: string
   formData: Record<string, string>
   timeout: number
   /** Called with 0..100 while the upload runs. */
   onProgress?: (percent: number) => void
+}
+
+/** One picked file, as the media ports hand it out, under the form field `name`. */
+export interface FileUploadRequest extends UploadOptions {
+  file: PickedFile
+  name: string
+}
+
+/** A file part of a form upload. */
+export interface UploadPart {
+  /** Form field name of the part. */
+  name: string
+  file: PickedFile
+}
+
+/** Any number of files in one request, none included, each under its own field, in this order. */
+export interface PartsUploadRequest extends UploadOptions {
+  files: readonly UploadPart[]
+}
+
+/** A multipart form upload: its fields, then its file parts. */
+export type UploadRequest = FileUploadRequest | PartsUploadRequest
+
+export function uploadParts(req: UploadRequest): readonly UploadPart[] {
+  return 'files' in req ? req.files : [{ name: req.name, file: req.file }]
 }
 
 export interface DownloadRequest {

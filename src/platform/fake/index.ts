@@ -3,15 +3,16 @@ import {
   type AndroidPermission,
   type ConfirmOptions,
   type DownloadRequest,
+  type FileUploadRequest,
   type HttpReply,
   type HttpRequest,
   type LocalNotice,
+  type PartsUploadRequest,
   type PickedFile,
   type Platform,
   type Position,
   type PushMessage,
   type TabBarItem,
-  type UploadRequest,
 } from '../ports.ts'
 
 /** A request as the fake saw it, with its form parameters decoded. */
@@ -69,7 +70,8 @@ export const FAKE_FILES_ROOT = '/data/app/'
 export function createFakePlatform() {
   const rules: Rule[] = []
   const requests: SeenRequest[] = []
-  const uploads: UploadRequest[] = []
+  const uploads: FileUploadRequest[] = []
+  const partUploads: PartsUploadRequest[] = []
   const uploadRules: Rule[] = []
   const downloads: DownloadRequest[] = []
   const downloadRules: Rule[] = []
@@ -125,7 +127,8 @@ export function createFakePlatform() {
         return answer(rule.reply, seen)
       },
       async upload(req) {
-        uploads.push(req)
+        if ('files' in req) partUploads.push(req)
+        else uploads.push(req)
         const seen: SeenRequest = {
           url: req.url,
           method: 'UPLOAD',
@@ -290,7 +293,10 @@ export function createFakePlatform() {
   return {
     platform,
     requests,
+    /** Uploads of one file each, as they went out. */
     uploads,
+    /** Uploads of a list of file parts (none, one or more), as they went out. */
+    partUploads,
     downloads,
     /** The app's files by path, each with the address it came from; put one here to have it. */
     files,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createWebHttp } from './http.ts'
+import type { PickedFile } from '../ports.ts'
+import { createWebHttp, uploadForm } from './http.ts'
 
 describe('web http', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -33,5 +34,64 @@ describe('web http', () => {
     }
     await expect(http.request(request)).resolves.toEqual({ status: 502, data: { code: 0 } })
     await expect(http.request(request)).resolves.toEqual({ status: 502, data: '<html>502</html>' })
+  })
+})
+
+describe('upload form', () => {
+  const picture = (name: string): PickedFile => ({
+    path: `blob:${name}`,
+    size: 3,
+    name,
+    blob: new Blob(['abc'], { type: 'image/jpeg' }),
+  })
+  const base = { url: 'http://velmora.test/up', formData: { id: '5', num: '2' }, timeout: 1000 }
+  const entries = (form: ReturnType<typeof uploadForm>) =>
+    form instanceof FormData
+      ? [...form.entries()].map(([key, value]) => [
+          key,
+          typeof value === 'string' ? value : value.name,
+        ])
+      : form
+
+  it.each([
+    [
+      'no parts',
+      [],
+      [
+        ['id', '5'],
+        ['num', '2'],
+      ],
+    ],
+    [
+      'two parts in their order, after the fields',
+      [
+        { name: 'images0', file: picture('b.jpg') },
+        { name: 'images1', file: picture('a.jpg') },
+      ],
+      [
+        ['id', '5'],
+        ['num', '2'],
+        ['images0', 'b.jpg'],
+        ['images1', 'a.jpg'],
+      ],
+    ],
+  ])('sends %s', (_label, files, expected) => {
+    expect(entries(uploadForm({ ...base, files }))).toEqual(expected)
+  })
+
+  it('sends one file under its name, as before', () => {
+    expect(entries(uploadForm({ ...base, file: picture('a.jpg'), name: 'file' }))).toEqual([
+      ['id', '5'],
+      ['num', '2'],
+      ['file', 'a.jpg'],
+    ])
+  })
+
+  it('fails when a part has no file to send', () => {
+    const files = [
+      { name: 'images0', file: picture('a.jpg') },
+      { name: 'images1', file: { path: 'x', size: 1 } },
+    ]
+    expect(uploadForm({ ...base, files })).toEqual({ errMsg: 'uploadFile:fail no file' })
   })
 })

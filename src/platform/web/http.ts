@@ -2,11 +2,13 @@ import { parseBody } from '../../common/envelope.ts'
 import {
   failure,
   isPlatformFailure,
+  uploadParts,
   type DownloadReply,
   type DownloadRequest,
   type HttpPort,
   type HttpReply,
   type HttpRequest,
+  type PlatformFailure,
   type UploadRequest,
 } from '../ports.ts'
 
@@ -38,16 +40,28 @@ async function fetchWithLimit<T>(
   }
 }
 
+/**
+ * The body of an upload: the fields first, then the file parts in order, as a service that
+ * checks the fields before it stores any file needs them. A part without its file fails.
+ */
+export function uploadForm(req: UploadRequest): FormData | PlatformFailure {
+  const form = new FormData()
+  for (const [key, value] of Object.entries(req.formData)) form.append(key, value)
+  for (const { name, file } of uploadParts(req)) {
+    if (!file.blob) return failure('uploadFile:fail no file')
+    form.append(name, file.blob, file.name ?? 'file')
+  }
+  return form
+}
+
 function upload(req: UploadRequest): Promise<HttpReply> {
   return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest()
-    const form = new FormData()
-    for (const [key, value] of Object.entries(req.formData)) form.append(key, value)
-    if (!req.file.blob) {
-      reject(failure('uploadFile:fail no file'))
+    const form = uploadForm(req)
+    if (isPlatformFailure(form)) {
+      reject(form)
       return
     }
-    form.append(req.name, req.file.blob, req.file.name ?? 'file')
+    const xhr = new XMLHttpRequest()
     xhr.open('POST', req.url)
     xhr.timeout = req.timeout
     xhr.upload.onprogress = (event) => {
