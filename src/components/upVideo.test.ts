@@ -47,18 +47,49 @@ describe('upVideo', () => {
     expect(fake.ui.loading).toBeUndefined()
   })
 
-  it.each([
-    ['a status 500', { status: 500, data: '' }],
-    ['no reply', { fail: 'uploadFile:fail' }],
-  ])('adds nothing and shows nothing after %s', async (_n, reply) => {
-    const { fake, upVideo, events } = setUp({}, (f) => {
+  describe.each([
+    ['a cloud status 500', (f: FakePlatform) => f.replyUpload(STORAGE, { status: 500, data: '' })],
+    ['no cloud reply', (f: FakePlatform) => f.replyUpload(STORAGE, { fail: 'uploadFile:fail' })],
+    [
+      'a refused policy',
+      (f: FakePlatform) => f.replyOnce('/getauthorization', { data: { code: 1, msg: '无权上传' } }),
+    ],
+    [
+      'a policy without its signature',
+      (f: FakePlatform) => f.replyOnce('/getauthorization', { data: { Policy: 'p' } }),
+    ],
+  ])('after %s', (_n, script) => {
+    it('adds nothing, keeps the add tile and says the upload failed', async () => {
+      const { fake, upVideo, events } = setUp({ maxCount: 1 }, (f) => {
+        f.videoPicks.push(CLIP)
+        script(f)
+      })
+      await upVideo.selectFile()
+      expect(upVideo.state.lists).toEqual([])
+      expect(upVideo.showAdd.value).toBe(true)
+      expect(events).toEqual([])
+      expect(fake.toasts).toEqual(['上传失败，请重试'])
+      expect(fake.ui.loading).toBeUndefined()
+    })
+
+    it('keeps quiet with showTips false', async () => {
+      const { fake, upVideo } = setUp({ showTips: false }, (f) => {
+        f.videoPicks.push(CLIP)
+        script(f)
+      })
+      await upVideo.selectFile()
+      expect(fake.toasts).toEqual([])
+    })
+  })
+
+  it('says "获取数据失败" when the policy request gets no reply, and sends nothing', async () => {
+    const { fake, upVideo } = setUp({}, (f) => {
       f.videoPicks.push(CLIP)
-      f.replyUpload(STORAGE, reply)
+      f.replyOnce('/getauthorization', { fail: 'request:fail' })
     })
     await upVideo.selectFile()
-    expect(upVideo.state.lists).toEqual([])
-    expect(events).toEqual([])
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts).toEqual(['获取数据失败'])
+    expect(fake.uploads).toEqual([])
   })
 
   it('prompts for the camera when recording is cancelled', async () => {

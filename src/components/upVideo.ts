@@ -10,6 +10,7 @@ import { compressClip } from './compressClip.ts'
 export const VIDEO_COVER = '/static/images/videobg.jpg'
 export const VIDEO_PAGE = '/pages/video/video'
 export const MAX_VIDEO_SECONDS = 15
+export const UPLOAD_RETRY_TEXT = '上传失败，请重试'
 
 export interface UpVideoItem {
   /** Local path of the recording. */
@@ -130,21 +131,24 @@ export function createUpVideo(ctx: AppContext, inputs: UpVideoInputs, emit: UpVi
     })
     if (!policy.ok && !policy.reached) return tip(policy.text)
     const signed = policy.ok && isRecord(policy.reply) ? policy.reply : {}
-    if (typeof signed.Policy !== 'string' || typeof signed.authorization !== 'string') return
-    let status: number
-    try {
-      const reply = await ctx.platform.http.upload({
+    // Said aloud: an add tile that stays without a word reads as a video stored.
+    if (typeof signed.Policy !== 'string' || typeof signed.authorization !== 'string') {
+      return tip(UPLOAD_RETRY_TEXT)
+    }
+    // Nothing stops the upload when its screen closes: the clip is stored all the same.
+    const stored = await ctx.platform.http
+      .upload({
         url: ctx.config.uploadUrl,
         file,
         name: 'file',
         formData: { policy: signed.Policy, authorization: signed.authorization },
         timeout: ctx.api.timeOut,
       })
-      status = reply.status
-    } catch {
-      return
-    }
-    if (status !== 200) return
+      .then(
+        (reply) => reply.status === 200,
+        () => false,
+      )
+    if (!stored) return tip(UPLOAD_RETRY_TEXT)
     seen.add(clip.path)
     state.lists.push({ url: clip.path, progress: 0, error: false, file: '', fm: VIDEO_COVER })
     ctx.ui.hideLoading()
@@ -218,7 +222,7 @@ export function createUpVideo(ctx: AppContext, inputs: UpVideoInputs, emit: UpVi
     } catch (error) {
       item.progress = 0
       item.error = true
-      tip('上传失败，请重试')
+      tip(UPLOAD_RETRY_TEXT)
       emit('on-error', error, index, state.lists, tag)
       emit('on-change', error, index, state.lists, tag)
     }
