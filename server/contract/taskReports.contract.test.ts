@@ -187,8 +187,13 @@ describe('video reports through the cloud storage', () => {
   })
 
   it('signs a policy for a record of another screen', async () => {
+    const records = (await api.getData(
+      { token: sessions.member.token, position: '' },
+      '/app/appPort/facilitieslist',
+    )) as { data: { id: number; state?: number }[] }
+    const pending = records.data.find((record) => record.state === 0)
     const signed = (await api.getData(
-      { token: sessions.member.token, fileName: '/video.webm', id: 'inspection-3' },
+      { token: sessions.member.token, fileName: '/video.webm', id: pending?.id },
       '/app/appPort/getauthorization',
     )) as { Policy: string; authorization: string }
     const reply = await fetch(storageUrl(), {

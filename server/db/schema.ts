@@ -2,8 +2,10 @@ import type { Database } from 'better-sqlite3'
 import { CAMERAS_SCHEMA } from './cameras.ts'
 import { DASHBOARD_SCHEMA } from './dashboard.ts'
 import { DUTY_SCHEMA } from './duty.ts'
+import { INSPECTIONS_SCHEMA } from './inspections.ts'
 import { POLICY_SCHEMA } from './policy.ts'
 import { POSITIONS_SCHEMA } from './positions.ts'
+import { RECORD_IDS_SCHEMA } from './recordIds.ts'
 import { REPORTS_SCHEMA } from './reports.ts'
 import { STANDBY_SCHEMA } from './standbyDuty.ts'
 import { TASKS_SCHEMA } from './tasks.ts'
@@ -61,6 +63,8 @@ const SCHEMAS: readonly string[] = [
   DASHBOARD_SCHEMA,
   STANDBY_SCHEMA,
   CAMERAS_SCHEMA,
+  RECORD_IDS_SCHEMA,
+  INSPECTIONS_SCHEMA,
 ]
 
 // Indexes on columns that older databases get only from addMissingColumns.

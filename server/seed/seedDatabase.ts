@@ -8,6 +8,7 @@ import { seedCameras } from './cameras.ts'
 import { seedDashboard } from './dashboard.ts'
 import { DEPARTMENTS } from './departments.ts'
 import { seedDuty } from './dutyTasks.ts'
+import { seedInspections } from './inspections.ts'
 import { seedPolicy } from './policy.ts'
 import { seedPositions } from './positions.ts'
 import { seedReports } from './reports.ts'
@@ -41,5 +42,6 @@ export async function seedDatabase(db: Database, now = Date.now()): Promise<void
     seedDashboard(db, now)
     seedStandbyDuty(db)
     seedCameras(db)
+    seedInspections(db, now)
   })()
 }

@@ -4,6 +4,8 @@ import { bindingRoutes } from './binding.ts'
 import { centerRoutes } from './center.ts'
 import { cameraRoutes } from './cameras.ts'
 import { dashboardRoutes } from './dashboard.ts'
+import { inspectionRoutes } from './inspections.ts'
+import { inspectionUpdateRoutes } from './inspectionsUpdate.ts'
 import { locationRoutes } from './location.ts'
 import { loginRoutes } from './login.ts'
 import { planRoutes } from './plans.ts'
@@ -27,6 +29,8 @@ const ROUTE_GROUPS: readonly Service[] = [
   planRoutes,
   cameraRoutes,
   centerRoutes,
+  inspectionRoutes,
+  inspectionUpdateRoutes,
 ]
 
 export const mainService: Service = async (scope, context) => {

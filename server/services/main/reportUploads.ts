@@ -1,22 +1,34 @@
 import { join } from 'node:path'
 import type { FastifyReply } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import { recordKind, type RecordKind } from '../../db/recordIds.ts'
 import { attachPicture } from '../../db/reports.ts'
+import type { UserRow } from '../../db/users.ts'
 import { fail, ok } from '../../http/envelope.ts'
 import { withSession, sessionUser, SESSION_EXPIRED } from '../../http/session.ts'
 import { receiveForm, saveUpload, UPLOAD_LIMITS } from '../../http/uploads.ts'
 import { issuePolicy } from '../../security/uploadPolicy.ts'
 import type { Service } from '../context.ts'
+import { inspectionVideoRefusal, positiveId } from './inspections.ts'
 import { reportOfCaller } from './taskDetail.ts'
 
 /** Folder of report pictures under the uploads root, and their path under /files/. */
 export const PICTURE_FOLDER = 'reports'
 export const UPLOADS_PREFIX = 'uploads/'
-const MAX_RECORD_ID_LENGTH = 64
+const NO_RECORD = '记录不存在'
 const NOT_YOURS = '无权上传到该上报'
 
 type Refusal = { status: number; body: unknown }
 
 const NO_PICTURE: Refusal = { status: 400, body: fail('缺少图片') }
+
+// A record id of the shared sequence names its kind; each kind says whose records take a video.
+const RECORD_VIDEO_REFUSAL: Record<
+  RecordKind,
+  (db: Database, user: UserRow, id: number) => string | undefined
+> = {
+  inspection: inspectionVideoRefusal,
+}
 
 function send(reply: FastifyReply, refusal: Refusal) {
   return reply.code(refusal.status).send(refusal.body)
@@ -61,9 +73,12 @@ export const reportUploadRoutes: Service = (app, { db, uploadsDir }) => {
   app.post(
     '/app/appPort/getauthorization',
     withSession(db, ({ params, user }) => {
-      const recordId = (params.id ?? '').trim()
-      if (!recordId || recordId.length > MAX_RECORD_ID_LENGTH) return fail('记录不存在')
-      return issuePolicy({ kind: 'record', recordId }, user.id, UPLOAD_LIMITS.fileSize)
+      const id = positiveId(params.id)
+      const kind = id === undefined ? undefined : recordKind(db, id)
+      if (id === undefined || !kind) return fail(NO_RECORD)
+      const refused = RECORD_VIDEO_REFUSAL[kind](db, user, id)
+      if (refused) return fail(refused)
+      return issuePolicy({ kind: 'record', recordId: String(id) }, user.id, UPLOAD_LIMITS.fileSize)
     }),
   )
 }
