@@ -1,7 +1,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { extname, join, resolve, sep } from 'node:path'
-import type { Page } from '@playwright/test'
+import type { CDPSession, Page } from '@playwright/test'
 
 /** The phone the journeys and the benchmarks use. */
 export const PHONE = {
@@ -25,6 +25,43 @@ export function recordFrames(page: Page, key: string): Promise<void> {
     requestAnimationFrame(tick)
     Object.assign(window, { [name]: frames })
   }, key)
+}
+
+/** Frame intervals while a finger scrolls the body of the page `pageSelector` from its top to its end. */
+export async function scrollFrames(
+  page: Page,
+  cdp: CDPSession,
+  pageSelector: string,
+): Promise<number[]> {
+  await recordFrames(page, 'scrollFrames')
+  const height = await page
+    .locator(`${pageSelector} .page__body`)
+    .evaluate((body) => body.scrollHeight - body.clientHeight)
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 195,
+    y: 600,
+    yDistance: -height,
+    speed: 3000,
+    gestureSourceType: 'touch',
+    preventFling: true,
+  })
+  return page.evaluate(() => (window as unknown as { scrollFrames: number[] }).scrollFrames)
+}
+
+/** The value at fraction `q` of sorted values (0.95: the 95th percentile); NaN for none. */
+export function quantile(sorted: readonly number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? Number.NaN
+}
+
+/** Frame intervals in a report's words: median, 95th percentile, longest and how many. */
+export function frameSummary(frames: readonly number[]): { p95: number; text: string } {
+  const sorted = [...frames].sort((a, b) => a - b)
+  const p95 = quantile(sorted, 0.95)
+  const longest = sorted.at(-1) ?? Number.NaN
+  return {
+    p95,
+    text: `median ${median(sorted).toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms, longest ${longest.toFixed(1)} ms over ${sorted.length} frames`,
+  }
 }
 
 /** The middle value (the upper one of an even count); NaN for none. */

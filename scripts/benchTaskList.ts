@@ -2,7 +2,7 @@ import { chromium, type BrowserContext } from '@playwright/test'
 import { storeCredentials } from '../e2e/fixtures/credentials.ts'
 import { demoAccount, type DemoAccountKind } from '../server/seed/demoAccounts.ts'
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts'
-import { PHONE, recordFrames } from './benchSupport.ts'
+import { PHONE, scrollFrames } from './benchSupport.ts'
 
 const HOME = 'section.page[data-page="/pages/index/index"]'
 const SCROLL_ROWS = 200
@@ -111,21 +111,7 @@ export async function timeTaskList(
       .nth(SCROLL_ROWS - 1)
       .waitFor({ state: 'attached' })
     await page.locator(`${HOME} .mark-layer`).waitFor({ state: 'detached' })
-    await recordFrames(page, 'taskListFrames')
-    const height = await page
-      .locator(`${HOME} .page__body`)
-      .evaluate((body) => body.scrollHeight - body.clientHeight)
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 195,
-      y: 600,
-      yDistance: -height,
-      speed: 3000,
-      gestureSourceType: 'touch',
-      preventFling: true,
-    })
-    const frameMs = await page.evaluate(
-      () => (window as unknown as { taskListFrames: number[] }).taskListFrames,
-    )
+    const frameMs = await scrollFrames(page, cdp, HOME)
     await context.close()
     return { firstRowsMs, frameMs }
   } finally {

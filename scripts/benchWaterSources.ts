@@ -2,7 +2,7 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from '@playwright/test'
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts'
-import { median, recordFrames } from './benchSupport.ts'
+import { frameSummary, median, recordFrames } from './benchSupport.ts'
 import { memberContext } from './benchTaskList.ts'
 
 const MAP = 'section.page[data-page="/pages/equipment/equipment"]'
@@ -134,22 +134,20 @@ export async function timeWaterSources(
   }
 }
 
-const at = (sorted: readonly number[], q: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? Number.NaN
 const ms = (value: number) => (Number.isFinite(value) ? `${Math.round(value)} ms` : 'none')
 
 /** The lines `npm run bench` prints for the water source map. */
 export function waterSourceReport(times: WaterSourceTimes): string[] {
-  const frames = [...times.frameMs].sort((a, b) => a - b)
+  const frames = frameSummary(times.frameMs)
   const first = median(times.firstMs)
-  const p95 = at(frames, 0.95)
+  const p95 = frames.p95
   const within =
     first <= GOAL_DRAW_MS && median(times.reloadMs) <= GOAL_DRAW_MS && p95 <= GOAL_FRAME_MS
   return [
     `water source map at the stand-in's seed centre, a queryList reply of ${times.sources} sources, CPU ${times.cpuSlowdown}x slower, ${times.runs} cold runs:`,
     `  reply read to the frame that shows it, at the opening zoom: median ${ms(first)} (${times.firstMs.map(Math.round).join(', ')})`,
     `  the reload after a pan, replacing the shown markers: median ${ms(median(times.reloadMs))} (${times.reloadMs.map(Math.round).join(', ')})`,
-    `  frame time while a finger pans them: median ${median(frames).toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms, longest ${(frames.at(-1) ?? Number.NaN).toFixed(1)} ms over ${frames.length} frames`,
+    `  frame time while a finger pans them: ${frames.text}`,
     `  goal: reply to drawn <= ${GOAL_DRAW_MS} ms, pan frames p95 <= ${GOAL_FRAME_MS} ms  ${within ? 'ok' : 'OVER GOAL'}`,
     ...(times.sources < REPLY_SOURCES
       ? [`  (the reply held ${times.sources} sources, fewer than ${REPLY_SOURCES})`]

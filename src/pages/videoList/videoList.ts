@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../../app/context.ts'
 import { ENDPOINTS } from '../../common/endpoints.ts'
 import { loadCoverFields, type LoadCoverFields } from '../../components/loadCover.ts'
@@ -20,7 +20,8 @@ export function createVideoList(ctx: AppContext) {
     state,
     ENDPOINTS.Probelist,
     () => ({ token: ctx.store.token }),
-    (data) => (state.sections = cameraSections(data)),
+    // replaced whole, never changed in place: a long list needs no deep watch
+    (data) => (state.sections = markRaw(cameraSections(data))),
   )
 
   return {
