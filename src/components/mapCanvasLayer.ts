@@ -23,12 +23,12 @@ import {
 const AHEAD = 80
 /** How far a drawing may reach from its anchor: an icon with a label above it, a wide label. */
 const REACH = 120
+/** What a frame may spend on items ahead of the view (ms); a frame draws at least one. */
+const FRAME_BUDGET = 12
 /**
- * What a frame may spend on items ahead of the view (ms): little while the map moves, more
- * once it has been still a while. A frame draws at least one.
+ * Items ahead of the view wait until the map has been still this long (ms): while it moves, a
+ * frame draws only what comes into view, and has time for the move.
  */
-const FRAME_BUDGET = { moving: 4, still: 12 }
-/** How long after a move the map counts as still moving (ms). */
 const STILL_AFTER = 100
 /** The twins follow the view this long after it stops moving. */
 const TWIN_DELAY = 150
@@ -221,7 +221,10 @@ export class MarkerCanvasLayer extends L.Layer {
       const map = this.mapOf()
       if (!map) return
       const start = performance.now()
-      const budget = start - this.movedAt < STILL_AFTER ? FRAME_BUDGET.moving : FRAME_BUDGET.still
+      if (start - this.movedAt < STILL_AFTER) {
+        this.scheduleDrain()
+        return
+      }
       const view = boundsBox(map.getPixelBounds())
       const centre = { x: view.x + view.width / 2, y: view.y + view.height / 2 }
       const distance = ({ anchor }: Sprite) => Math.hypot(anchor.x - centre.x, anchor.y - centre.y)
@@ -231,7 +234,7 @@ export class MarkerCanvasLayer extends L.Layer {
       let drawnOne = false
       for (const sprite of waiting) {
         const box = sprite.box ?? this.layOut(sprite)
-        if (drawnOne && !overlaps(box, view) && performance.now() - start > budget) {
+        if (drawnOne && !overlaps(box, view) && performance.now() - start > FRAME_BUDGET) {
           this.scheduleDrain()
           return
         }
