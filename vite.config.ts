@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { eagerCompile } from './scripts/eagerCompile.ts'
 import { firstScreenHint } from './scripts/firstScreenHint.ts'
 import { STORAGE_KEYS } from './src/common/storageKeys.ts'
 
@@ -28,6 +29,8 @@ export default defineConfig({
       moduleIds: ['/src/pages/login/login.ts', '/src/pages/login/login.vue'],
       recordKey: STORAGE_KEYS.userInfo,
     }),
+    // fetched as a chart is about to draw, then run nearly whole
+    eagerCompile({ moduleIds: ['/src/components/chart/echarts.ts'] }),
   ],
   envPrefix: 'VELMORA_',
   define: {

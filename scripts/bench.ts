@@ -6,7 +6,7 @@ import { extname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
-import { cameraReport, timeCameras, type CameraTimes } from './benchCameras.ts'
+import { chartReport, timeCharts } from './benchCharts.ts'
 import { mapReport, timeMapMarkers } from './benchMap.ts'
 import { firstScreenReport, timeFirstScreens, type Site } from './benchFirstScreen.ts'
 import { planReport, timePlans, type PlanTimes } from './benchPlans.ts'
@@ -132,17 +132,16 @@ let taskList: TaskListTimes
 let waterSources: WaterSourceTimes
 let resourceMap: ResourceMapTimes
 let plans: PlanTimes
-let cameras: CameraTimes
 try {
   taskList = await timeTaskList(`http://127.0.0.1:${port}`, RUNS, CPU_SLOWDOWN)
   waterSources = await timeWaterSources(`http://127.0.0.1:${port}`, RUNS, CPU_SLOWDOWN)
   resourceMap = await timeResourceMap(`http://127.0.0.1:${port}`, RUNS, CPU_SLOWDOWN)
   plans = await timePlans(`http://127.0.0.1:${port}`, DIST, RUNS, CPU_SLOWDOWN)
-  cameras = await timeCameras(`http://127.0.0.1:${port}`, RUNS, CPU_SLOWDOWN)
 } finally {
   await stop(standIn)
 }
 const mapTimes = await timeMapMarkers(RUNS, CPU_SLOWDOWN)
+const chartTimes = await timeCharts(RUNS, CPU_SLOWDOWN)
 
 for (const line of firstScreen) console.info(line)
 console.info(`all JavaScript in dist/assets (gzip): ${kB(all.js)}`)
@@ -157,7 +156,7 @@ console.info(
   `frame time scrolling 200 rows, CPU ${CPU_SLOWDOWN}x slower: median ${median(frames).toFixed(1)} ms, 95th percentile ${(frames[Math.floor(frames.length * 0.95)] ?? NaN).toFixed(1)} ms over ${frames.length} frames`,
 )
 for (const line of mapReport(mapTimes)) console.info(line)
+for (const line of chartReport(chartTimes)) console.info(line)
 for (const line of waterSourceReport(waterSources)) console.info(line)
 for (const line of resourceMapReport(resourceMap)) console.info(line)
 for (const line of planReport(plans)) console.info(line)
-for (const line of cameraReport(cameras)) console.info(line)
