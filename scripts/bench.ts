@@ -6,6 +6,7 @@ import { extname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
+import { cameraReport, timeCameras, type CameraTimes } from './benchCameras.ts'
 import { chartReport, timeCharts } from './benchCharts.ts'
 import { mapReport, timeMapMarkers } from './benchMap.ts'
 import { firstScreenReport, timeFirstScreens, type Site } from './benchFirstScreen.ts'
@@ -132,11 +133,13 @@ let taskList: TaskListTimes
 let waterSources: WaterSourceTimes
 let resourceMap: ResourceMapTimes
 let plans: PlanTimes
+let cameras: CameraTimes
 try {
   taskList = await timeTaskList(`http://127.0.0.1:${port}`, RUNS, CPU_SLOWDOWN)
   waterSources = await timeWaterSources(`http://127.0.0.1:${port}`, RUNS, CPU_SLOWDOWN)
   resourceMap = await timeResourceMap(`http://127.0.0.1:${port}`, RUNS, CPU_SLOWDOWN)
   plans = await timePlans(`http://127.0.0.1:${port}`, DIST, RUNS, CPU_SLOWDOWN)
+  cameras = await timeCameras(`http://127.0.0.1:${port}`, RUNS, CPU_SLOWDOWN)
 } finally {
   await stop(standIn)
 }
@@ -160,3 +163,4 @@ for (const line of chartReport(chartTimes)) console.info(line)
 for (const line of waterSourceReport(waterSources)) console.info(line)
 for (const line of resourceMapReport(resourceMap)) console.info(line)
 for (const line of planReport(plans)) console.info(line)
+for (const line of cameraReport(cameras)) console.info(line)
