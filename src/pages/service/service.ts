@@ -92,6 +92,7 @@ export function createService(ctx: AppContext) {
     contentHeight: 0,
     banner: {
       shown: computed(() => countdown.shown),
+      seconds: computed(() => countdown.seconds),
       /** The badge: the seconds left, "3s" to "1s". */
       badge: computed(() => `${countdown.seconds}s`),
     },
