@@ -109,7 +109,7 @@ test('the home list, the pages its bars open and the web viewer', async ({ page 
 
   await home.getByRole('button', { name: '我的' }).click()
   const center = pageOf(page, '/pages/center/center')
-  await expectUsable(page, center, 'my centre placeholder')
+  await expectUsable(page, center, 'my centre')
   await center.getByRole('button', { name: '返回' }).click()
 
   await home.locator('.van-tabbar-item').filter({ hasText: '挪车' }).click()

@@ -10,7 +10,7 @@ const JPEG_QUALITY = 0.9
 // The picture moves and zooms under a fixed square: one finger drags it, two pinch, a wheel zooms.
 const TEMPLATE =
   '<cropper-canvas background>' +
-  '<cropper-image translatable scalable initial-center-size="cover"></cropper-image>' +
+  '<cropper-image translatable scalable initial-center-size="contain"></cropper-image>' +
   '<cropper-shade hidden></cropper-shade>' +
   '<cropper-handle action="move" plain></cropper-handle>' +
   '<cropper-selection aspect-ratio="1" outlined></cropper-selection>' +
