@@ -10,6 +10,8 @@ import { login, readCredentials } from './session.ts'
 
 export const SPLASH_CLOSE_DELAY = 100
 export const OPEN_DELAY_TIMER = 4000
+/** The first screens (home list, dashboard) start the app-update check this long after opening. */
+export const UPDATE_CHECK_DELAY = 3000
 
 export function closeSplashscreen(ctx: AppContext): void {
   setTimeout(() => ctx.platform.splash.close(), SPLASH_CLOSE_DELAY)

@@ -1,12 +1,10 @@
 import type { AppContext } from '../../app/context.ts'
 import { LOGIN_SUCCESS } from '../../app/events.ts'
+import { UPDATE_CHECK_DELAY } from '../../app/launch.ts'
 import { HOME_STATE_FILTERS, homeStateLabel } from '../../common/alarmCodes.ts'
 import { ENDPOINTS } from '../../common/endpoints.ts'
 import { useBottomNav } from '../../components/bottomNav.ts'
 import { createTaskList } from '../../components/taskList.ts'
-
-/** The app-update check starts this long after the screen opens. */
-export const UPDATE_CHECK_DELAY = 3000
 
 /** The home task list: the member's dispatch tasks under the carousel, with the bottom bar. */
 export function createIndex(ctx: AppContext) {

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context.ts'
+import { UPDATE_CHECK_DELAY } from '../../app/launch.ts'
 import { codeEquals } from '../../common/codes.ts'
 import { isPlatformFailure } from '../../platform/ports.ts'
 import { pressTitleButton, titleSlots } from '../../nav/titleButtons.ts'
@@ -52,8 +53,6 @@ export interface PanelHandle {
 
 type PanelLoad = keyof PanelHandle
 
-/** The app-update check starts this long after the screen opens, as on the home list. */
-export const UPDATE_CHECK_DELAY = 3000
 /** A panel's first load waits this long after its entry is selected. */
 export const PANEL_LOAD_DELAY = 20
 /** The countdown banner starts this long after the screen is ready. */
