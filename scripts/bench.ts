@@ -12,6 +12,7 @@ import { mapReport, timeMapMarkers } from './benchMap.ts'
 import { firstScreenReport, timeFirstScreens, type Site } from './benchFirstScreen.ts'
 import { planReport, timePlans, type PlanTimes } from './benchPlans.ts'
 import { timeTaskList, type TaskListTimes } from './benchTaskList.ts'
+import { dashboardReport, timeDashboard, type DashboardTimes } from './benchDashboard.ts'
 import { timeWaterSources, waterSourceReport, type WaterSourceTimes } from './benchWaterSources.ts'
 import { resourceMapReport, timeResourceMap, type ResourceMapTimes } from './benchResourceMap.ts'
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts'
@@ -133,12 +134,14 @@ let taskList: TaskListTimes
 let waterSources: WaterSourceTimes
 let resourceMap: ResourceMapTimes
 let plans: PlanTimes
+let dashboard: DashboardTimes
 let cameras: CameraTimes
 try {
   taskList = await timeTaskList(`http://127.0.0.1:${port}`, RUNS, CPU_SLOWDOWN)
   waterSources = await timeWaterSources(`http://127.0.0.1:${port}`, RUNS, CPU_SLOWDOWN)
   resourceMap = await timeResourceMap(`http://127.0.0.1:${port}`, RUNS, CPU_SLOWDOWN)
   plans = await timePlans(`http://127.0.0.1:${port}`, DIST, RUNS, CPU_SLOWDOWN)
+  dashboard = await timeDashboard(`http://127.0.0.1:${port}`, RUNS, CPU_SLOWDOWN)
   cameras = await timeCameras(`http://127.0.0.1:${port}`, RUNS, CPU_SLOWDOWN)
 } finally {
   await stop(standIn)
@@ -163,4 +166,5 @@ for (const line of chartReport(chartTimes)) console.info(line)
 for (const line of waterSourceReport(waterSources)) console.info(line)
 for (const line of resourceMapReport(resourceMap)) console.info(line)
 for (const line of planReport(plans)) console.info(line)
+for (const line of dashboardReport(dashboard)) console.info(line)
 for (const line of cameraReport(cameras)) console.info(line)
