@@ -215,3 +215,16 @@ test('the command placeholder', async ({ page }) => {
   const placeholder = pageOf(page, '/pages/service/service')
   await expectUsable(page, placeholder, 'command placeholder')
 })
+
+test('the camera list, with offline tiles, and the live player', async ({ page }) => {
+  const account = demoAccount('station command')
+  await openRemembered(page, { username: account.phone, password: account.password })
+  await pageOf(page, '/pages/service/service').getByRole('button', { name: '实时视频' }).click()
+  const list = pageOf(page, '/pages/videoList/videoList')
+  await expect(list.getByRole('button', { name: '北侧车棚' })).toBeVisible()
+  await expectUsable(page, list, 'camera list')
+  await list.getByRole('button', { name: '1单元电梯' }).click()
+  const player = pageOf(page, '/pages/videoList/play')
+  await expect(player.locator('video')).toBeAttached()
+  await expectUsable(page, player, 'camera player')
+})
