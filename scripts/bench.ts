@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { cameraReport, timeCameras, type CameraTimes } from './benchCameras.ts'
 import { chartReport, timeCharts } from './benchCharts.ts'
+import { cropperReport, measureCropper, type CropperSizes } from './benchCropper.ts'
 import { mapReport, timeMapMarkers } from './benchMap.ts'
 import { firstScreenReport, timeFirstScreens, type Site } from './benchFirstScreen.ts'
 import { planReport, timePlans, type PlanTimes } from './benchPlans.ts'
@@ -134,6 +135,7 @@ let taskList: TaskListTimes
 let waterSources: WaterSourceTimes
 let resourceMap: ResourceMapTimes
 let plans: PlanTimes
+let cropper: CropperSizes
 let dashboard: DashboardTimes
 let cameras: CameraTimes
 try {
@@ -141,6 +143,7 @@ try {
   waterSources = await timeWaterSources(`http://127.0.0.1:${port}`, RUNS, CPU_SLOWDOWN)
   resourceMap = await timeResourceMap(`http://127.0.0.1:${port}`, RUNS, CPU_SLOWDOWN)
   plans = await timePlans(`http://127.0.0.1:${port}`, DIST, RUNS, CPU_SLOWDOWN)
+  cropper = await measureCropper(`http://127.0.0.1:${port}`, DIST)
   dashboard = await timeDashboard(`http://127.0.0.1:${port}`, RUNS, CPU_SLOWDOWN)
   cameras = await timeCameras(`http://127.0.0.1:${port}`, RUNS, CPU_SLOWDOWN)
 } finally {
@@ -166,5 +169,6 @@ for (const line of chartReport(chartTimes)) console.info(line)
 for (const line of waterSourceReport(waterSources)) console.info(line)
 for (const line of resourceMapReport(resourceMap)) console.info(line)
 for (const line of planReport(plans)) console.info(line)
+for (const line of cropperReport(cropper)) console.info(line)
 for (const line of dashboardReport(dashboard)) console.info(line)
 for (const line of cameraReport(cameras)) console.info(line)
