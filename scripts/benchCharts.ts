@@ -29,6 +29,8 @@ const REPLIES: Record<string, unknown> = {
 export interface ChartTimes {
   /** Per run: ms from the last reply's arrival to the end of the frame that shows all three charts. */
   replyToDrawnMs: number[]
+  /** Per run: the same from the app's reading of that reply. */
+  readToDrawnMs: number[]
   /** Per run: the same from the selection of the entry, the requests' round trips included. */
   selectionToDrawnMs: number[]
   /** gzip bytes of the chart code: the chunk the first chart fetches, with what it imports. */
@@ -87,11 +89,15 @@ async function runOnce(browser: Browser, origin: string, cpuSlowdown: number) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
     await page.goto(`${origin}/?panel=fenxi`)
     await page.waitForFunction(`'__bench' in window`)
-    const times = await page.evaluate<{ selected: number; lastReply: number; drawn: number }>(
-      'window.__bench.load()',
-    )
+    const times = await page.evaluate<{
+      selected: number
+      lastReply: number
+      lastRead: number
+      drawn: number
+    }>('window.__bench.load()')
     return {
       replyToDrawn: times.drawn - times.lastReply,
+      readToDrawn: times.drawn - times.lastRead,
       selectionToDrawn: times.drawn - times.selected,
     }
   } finally {
@@ -109,6 +115,7 @@ export async function timeCharts(runs: number, cpuSlowdown: number): Promise<Cha
   try {
     const times: ChartTimes = {
       replyToDrawnMs: [],
+      readToDrawnMs: [],
       selectionToDrawnMs: [],
       chartCodeBytes: chartCodeBytes(dir),
       runs,
@@ -117,8 +124,13 @@ export async function timeCharts(runs: number, cpuSlowdown: number): Promise<Cha
     // one warm-up, so the first measured run does not pay for the browser's own start
     await runOnce(browser, site.origin, cpuSlowdown)
     for (let run = 0; run < runs; run++) {
-      const { replyToDrawn, selectionToDrawn } = await runOnce(browser, site.origin, cpuSlowdown)
+      const { replyToDrawn, readToDrawn, selectionToDrawn } = await runOnce(
+        browser,
+        site.origin,
+        cpuSlowdown,
+      )
       times.replyToDrawnMs.push(replyToDrawn)
+      times.readToDrawnMs.push(readToDrawn)
       times.selectionToDrawnMs.push(selectionToDrawn)
     }
     return times
@@ -138,6 +150,7 @@ export function chartReport(times: ChartTimes): string[] {
   return [
     `analysis panel, three charts, CPU ${times.cpuSlowdown}x slower, ${times.runs} cold runs:`,
     `  last reply arrived to the frame that shows them (the panel's 100 ms wait included): ${ms(times.replyToDrawnMs)}`,
+    `  the app's reading of that reply to that frame (the chart code's first run may hold the reading up): ${ms(times.readToDrawnMs)}`,
     `  entry selected to that frame (the chart code fetched meanwhile, the requests' round trips): ${ms(times.selectionToDrawnMs)}`,
     `  goal: reply to drawn <= ${GOAL_DRAW_MS} ms  ${within ? 'ok' : 'OVER GOAL'}`,
     `chart code (ECharts core, pie, line, bar, grid, canvas; gzip): ${(times.chartCodeBytes / 1000).toFixed(1)} kB`,

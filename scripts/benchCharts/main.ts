@@ -3,7 +3,7 @@
 // of this origin, which the benchmark answers. The panel starts hidden, as an entry not yet
 // selected. `window.__bench.load()` does what a selection does: shows the panel and calls its
 // `getList()` 20 ms later; it settles with the times of that selection, of the last reply's
-// arrival and of the end of the frame that shows every chart of the panel.
+// arrival and its reading by the app, and of the end of the frame that shows every chart of the panel.
 import { createApp, h, ref, type Component } from 'vue'
 import { buildContext } from '../../src/app/buildContext.ts'
 import { CTX_KEY } from '../../src/app/inject.ts'
@@ -29,6 +29,15 @@ function lastReply(): number {
     .filter((entry) => entry.name.includes('/main/'))
     .map((entry) => (entry as PerformanceResourceTiming).responseEnd)
   return ends.length > 0 ? Math.max(...ends) : Number.NaN
+}
+
+// when the app read each reply's body: later than its arrival while the main thread was busy
+const read: number[] = []
+const readText = Response.prototype.text
+Response.prototype.text = async function (this: Response) {
+  const body = await readText.call(this)
+  read.push(performance.now())
+  return body
 }
 
 function frameEnd(): Promise<number> {
@@ -82,7 +91,7 @@ Object.assign(window, {
       await new Promise((resolve) => setTimeout(resolve, SELECTION_DELAY))
       await panel.value?.getList()
       const drawn = chosen.charts > 0 ? await chartsDrawn(root, chosen.charts) : await frameEnd()
-      return { selected, lastReply: lastReply(), drawn }
+      return { selected, lastReply: lastReply(), lastRead: read.at(-1) ?? Number.NaN, drawn }
     },
   },
 })
