@@ -66,7 +66,10 @@ describe('the command dashboard', () => {
       latitude: 39.913828,
       longitude: 116.404269,
     })
-    screen.ready(560)
+    screen.ready()
+    screen.measure(560)
+    // the height is taken once: a later size (a keyboard, a turn) moves no panel
+    screen.measure(300)
     await vi.advanceTimersByTimeAsync(0)
     expect(screen.inputsOf('shuiyuan')).toEqual({
       scrollHeight: 560,
@@ -82,7 +85,7 @@ describe('the command dashboard', () => {
   it('counts down "3s", "2s", "1s" after ready, then starts the map at 3100 ms only', async () => {
     const { fake, screen, calls } = openDashboard('0')
     placeAll(screen, calls)
-    screen.ready(560)
+    screen.ready()
     const seen = () => [screen.state.banner.shown, screen.state.banner.badge]
     expect(seen()).toEqual([true, '3s'])
     await vi.advanceTimersByTimeAsync(1099)
@@ -116,7 +119,7 @@ describe('the command dashboard', () => {
     const { screen, calls } = openDashboard(1)
     placeAll(screen, calls)
     expect(screen.placed(0)).toBe(true)
-    screen.ready(560)
+    screen.ready()
     expect(calls).toEqual(['chuJing.getList'])
     expect(screen.state.loaded).toEqual([true, false, false, false, false])
     expect(screen.state.banner.shown).toBe(false)
@@ -173,7 +176,7 @@ describe('the command dashboard', () => {
   it('keeps the default position and says why when no fix comes', async () => {
     const { fake, screen } = openDashboard(0)
     fake.setLocation({ fail: 'getLocation:fail denied' })
-    screen.ready(560)
+    screen.ready()
     await vi.advanceTimersByTimeAsync(0)
     expect(fake.toasts).toEqual(['getLocation:fail denied'])
     expect([screen.state.latitude, screen.state.longitude]).toEqual([39.913828, 116.404269])
@@ -182,7 +185,7 @@ describe('the command dashboard', () => {
   it('clears its flags and stops its timers when it closes', async () => {
     const { fake, screen, calls } = openDashboard(0)
     placeAll(screen, calls)
-    screen.ready(560)
+    screen.ready()
     screen.select(1)
     await vi.advanceTimersByTimeAsync(10)
     screen.onUnload()

@@ -87,7 +87,7 @@ export function createService(ctx: AppContext) {
     loaded: noFlags(),
     latitude: DEFAULT_POSITION.latitude,
     longitude: DEFAULT_POSITION.longitude,
-    /** Pixels between the title bar and the bottom bar, measured once when ready. */
+    /** Pixels between the title bar and the bottom bar, measured once. */
     contentHeight: 0,
     banner: {
       shown: computed(() => countdown.shown),
@@ -181,15 +181,19 @@ export function createService(ctx: AppContext) {
     onLoad(): void {
       timers.later(() => ctx.platform.update.check(), UPDATE_CHECK_DELAY)
     },
-    /** The view is drawn: the content height is known and the first panel may start. */
-    ready(contentHeight: number): void {
-      state.contentHeight = contentHeight
-      void locate()
+    /** The view is in place: the first panel may start. */
+    ready(): void {
       if (layout === 'deployment') timers.later(startCountdown, BANNER_DELAY)
       else {
         state.loaded[0] = true
         settle(load(0, 'getList'))
       }
+      // after the counts' request: fetching the position code first would hold that back
+      void locate()
+    },
+    /** The content's height, as the view first lays it out; later sizes change nothing. */
+    measure(contentHeight: number): void {
+      if (state.contentHeight === 0 && contentHeight > 0) state.contentHeight = contentHeight
     },
     onUnload(): void {
       timers.clear()
