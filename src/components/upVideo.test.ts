@@ -180,12 +180,62 @@ describe('upVideo', () => {
   })
 })
 
+describe('upVideo, deferred', () => {
+  const deferred = (before?: (fake: FakePlatform) => void) =>
+    setUp({ deferred: true, maxCount: 1 }, (f) => {
+      f.videoPicks.push(CLIP)
+      before?.(f)
+    })
+
+  it('records and compresses one clip, lists it and sends nothing until told', async () => {
+    const { fake, upVideo, events } = deferred()
+    await upVideo.selectFile()
+    expect(fake.requests).toEqual([])
+    expect(fake.uploads).toEqual([])
+    expect(upVideo.state.lists).toMatchObject([{ url: CLIP.path, file: SMALL, progress: 0 }])
+    expect(upVideo.showAdd.value).toBe(false)
+    expect(events.map((e) => e[0])).toEqual(['on-list-change'])
+  })
+
+  it('sends the clip under a policy for the id it is given and raises upSuccess once', async () => {
+    const { fake, upVideo, events } = deferred()
+    await upVideo.selectFile()
+    await upVideo.startUpload(91)
+    await upVideo.startUpload(91)
+    expect(fake.requestsTo('/getauthorization').map((r) => r.params)).toEqual([
+      { token: 'token-1', fileName: '/small-1.mp4', id: '91' },
+    ])
+    expect(fake.uploads.map((u) => [u.url, u.file])).toEqual([[STORAGE, SMALL]])
+    expect(events.map((e) => e[0])).toEqual(['on-list-change', 'upSuccess'])
+    expect(fake.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a refused policy', (f: FakePlatform) => f.replyOnce('/getauthorization', { data: {} })],
+    ['a cloud status 500', (f: FakePlatform) => f.replyUpload(STORAGE, { status: 500, data: '' })],
+  ])('after %s says "上传失败" and raises nothing', async (_name, script) => {
+    const { fake, upVideo, events } = deferred(script)
+    await upVideo.selectFile()
+    await upVideo.startUpload(91)
+    expect(fake.toasts).toEqual(['上传失败'])
+    expect(upVideo.state.lists[0]?.error).toBe(true)
+    expect(events.map((e) => e[0])).toEqual(['on-list-change'])
+  })
+
+  it('has nothing to send without a clip', async () => {
+    const { fake, upVideo } = setUp({ deferred: true })
+    await upVideo.startUpload(91)
+    expect(fake.requests).toEqual([])
+  })
+})
+
 describe('upVideo inputs', () => {
   it.each([
     ['pid', ''],
     ['uploadText', '选择图片'],
     ['maxCount', 52],
     ['autoUpload', true],
+    ['deferred', false],
     ['deletable', true],
     ['showProgress', true],
     ['showTips', true],

@@ -11,13 +11,17 @@ export const VIDEO_COVER = '/static/images/videobg.jpg'
 export const VIDEO_PAGE = '/pages/video/video'
 export const MAX_VIDEO_SECONDS = 15
 export const UPLOAD_RETRY_TEXT = '上传失败，请重试'
+export const UPLOAD_FAILED_TEXT = '上传失败'
 
 export interface UpVideoItem {
   /** Local path of the recording. */
   url: string
   progress: number
   error: boolean
-  /** The file the generic upload sends; empty for recordings, which are already stored. */
+  /**
+   * The file the generic upload sends; for recordings the clip while it waits for
+   * `startUpload` (deferred), else empty, as it is already stored.
+   */
   file: PickedFile | ''
   /** Cover picture of the tile. */
   fm: string
@@ -31,6 +35,11 @@ export interface UpVideoInputs {
   maxCount?: number
   /** Taken so callers can pass it (they pass false); `selectFile` sends recordings itself. */
   autoUpload?: boolean
+  /**
+   * Records without sending: the clip waits in the list until `startUpload(id)`, for a record
+   * that does not exist yet when the video is taken.
+   */
+  deferred?: boolean
   deletable?: boolean
   showProgress?: boolean
   showTips?: boolean
@@ -53,6 +62,7 @@ export const UP_VIDEO_DEFAULTS = {
   uploadText: '选择图片',
   maxCount: 52,
   autoUpload: true,
+  deferred: false,
   deletable: true,
   showProgress: true,
   showTips: true,
@@ -71,6 +81,7 @@ export type UpVideoEvent =
   | 'on-progress'
   | 'on-change'
   | 'on-uploaded'
+  | 'upSuccess'
 
 export type UpVideoEmit = (event: UpVideoEvent, ...args: unknown[]) => void
 
@@ -108,32 +119,22 @@ export function createUpVideo(ctx: AppContext, inputs: UpVideoInputs, emit: UpVi
     if (added) listChanged()
   }
 
-  /** Records, compresses and sends a video under a policy for the record `pid`. */
-  async function selectFile(): Promise<void> {
-    if (state.lists.length >= props().maxCount) return
-    let clip: PickedFile
-    try {
-      clip = await ctx.platform.media.chooseVideo({
-        maxDuration: MAX_VIDEO_SECONDS,
-        sourceType: ['camera'],
-      })
-    } catch {
-      requestAndroidPermission(ctx, 'android.permission.CAMERA')
-      return
-    }
-    const file = await compressClip(ctx, clip)
-    if (!file) return
+  /**
+   * Asks for a policy for the record `id` and stores the clip under it in the cloud storage;
+   * answers the failure text, or undefined once the clip is stored.
+   */
+  async function sendClip(file: PickedFile, id: string | number): Promise<string | undefined> {
     const policy = await callEndpoint(ctx, ENDPOINTS.getauthorization, {
       // the token lets the service sign only for a caller it knows
       token: ctx.store.token,
       fileName: fileNameOf(file.path),
-      id: props().pid,
+      id,
     })
-    if (!policy.ok && !policy.reached) return tip(policy.text)
+    if (!policy.ok && !policy.reached) return policy.text
     const signed = policy.ok && isRecord(policy.reply) ? policy.reply : {}
     // Said aloud: an add tile that stays without a word reads as a video stored.
     if (typeof signed.Policy !== 'string' || typeof signed.authorization !== 'string') {
-      return tip(UPLOAD_RETRY_TEXT)
+      return UPLOAD_RETRY_TEXT
     }
     // Nothing stops the upload when its screen closes: the clip is stored all the same.
     const stored = await ctx.platform.http
@@ -148,11 +149,54 @@ export function createUpVideo(ctx: AppContext, inputs: UpVideoInputs, emit: UpVi
         (reply) => reply.status === 200,
         () => false,
       )
-    if (!stored) return tip(UPLOAD_RETRY_TEXT)
+    return stored ? undefined : UPLOAD_RETRY_TEXT
+  }
+
+  /** Records and compresses a video; sends it under a policy for the record `pid` unless deferred. */
+  async function selectFile(): Promise<void> {
+    if (state.lists.length >= props().maxCount) return
+    let clip: PickedFile
+    try {
+      clip = await ctx.platform.media.chooseVideo({
+        maxDuration: MAX_VIDEO_SECONDS,
+        sourceType: ['camera'],
+      })
+    } catch {
+      requestAndroidPermission(ctx, 'android.permission.CAMERA')
+      return
+    }
+    const file = await compressClip(ctx, clip)
+    if (!file) return
+    const deferred = props().deferred
+    if (!deferred) {
+      const failed = await sendClip(file, props().pid)
+      if (failed) return tip(failed)
+    }
     seen.add(clip.path)
-    state.lists.push({ url: clip.path, progress: 0, error: false, file: '', fm: VIDEO_COVER })
+    state.lists.push({
+      url: clip.path,
+      progress: 0,
+      error: false,
+      file: deferred ? file : '',
+      fm: VIDEO_COVER,
+    })
     ctx.ui.hideLoading()
     listChanged()
+  }
+
+  /** Sends the clips that wait (deferred mode) under a policy for the record `id`. */
+  async function startUpload(id: string | number): Promise<void> {
+    for (const item of state.lists) {
+      if (!item.file || item.progress === 100) continue
+      item.error = false
+      if (await sendClip(item.file, id)) {
+        item.error = true
+        tip(UPLOAD_FAILED_TEXT)
+        continue
+      }
+      item.progress = 100
+      emit('upSuccess', state.lists, props().index)
+    }
   }
 
   function doPreviewImage(index: number) {
@@ -262,6 +306,7 @@ export function createUpVideo(ctx: AppContext, inputs: UpVideoInputs, emit: UpVi
     showAdd: computed(() => state.lists.length < props().maxCount),
     syncFileList,
     selectFile,
+    startUpload,
     doPreviewImage,
     deleteItem,
     remove,
