@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isPassword, isPhone, nameProblem } from './validators.ts'
+import { isPassword, isPhone, isPlate, nameProblem, PLATE_REGIONS } from './validators.ts'
 
 describe('isPhone', () => {
   it.each([
@@ -48,5 +48,41 @@ describe('nameProblem', () => {
     ['欧阳明华子a', 'notChinese'],
   ])('%j gives %s', (name, expected) => {
     expect(nameProblem(name)).toBe(expected)
+  })
+})
+
+describe('isPlate', () => {
+  it.each([
+    ['京A12345', true],
+    ['粤B1234学', true],
+    ['京A1234I', false],
+    ['京AD12345', true],
+    ['京A12345D', true],
+    ['京A123456', false],
+    ['京AD1234F', false],
+    ['京', false],
+    ['京A1234', false],
+    ['京AD123456', false],
+    ['使A12345', true],
+    ['领B1234港', true],
+    ['AB12345', true],
+    ['京a12345', false],
+    ['京AO2345', false],
+    ['京I12345', true],
+    ['京A1234挂', true],
+    ['京A挂1234', false],
+    ['京A12345F', true],
+    ['京AF12345', true],
+    ['京AFI1234', false],
+    ['京AFA1234', true],
+    ['京A１2345', false],
+    ['', false],
+  ])('%j passes: %s', (text, expected) => {
+    expect(isPlate(text)).toBe(expected)
+  })
+
+  it('takes each of the 33 region characters first', () => {
+    expect([...PLATE_REGIONS]).toHaveLength(33)
+    for (const region of PLATE_REGIONS) expect(isPlate(`${region}A12345`)).toBe(true)
   })
 })

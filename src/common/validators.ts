@@ -40,3 +40,28 @@ export const NAME_PROBLEM_TEXT: Record<NameProblem, string> = {
 
 export const PHONE_RULE_TEXT = '请输入正确电话号码'
 export const PASSWORD_RULE_TEXT = '密码只能输入6-20个字母、数字、下划线'
+
+/** The 31 provinces' characters and the two of embassy and consulate plates. */
+export const PLATE_REGIONS = '京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼使领'
+/** The characters an ordinary plate may end with besides letters and digits. */
+export const PLATE_SUFFIXES = '挂学警港澳'
+
+const PLATE_HEAD = `[${PLATE_REGIONS}A-Z][A-Z]`
+// I and O are never used after the issuing office's letter: they read as 1 and 0.
+const PLATE_SIGN = '[A-HJ-NP-Z0-9]'
+const ORDINARY_PLATE = new RegExp(
+  `^${PLATE_HEAD}${PLATE_SIGN}{4}(?:${PLATE_SIGN}|[${PLATE_SUFFIXES}])$`,
+  'u',
+)
+const NEW_ENERGY_PLATE = new RegExp(
+  `^${PLATE_HEAD}(?:[0-9]{5}[DF]|[DF]${PLATE_SIGN}[0-9]{4})$`,
+  'u',
+)
+
+/** An ordinary plate of 7 characters or a new-energy plate of 8, counted one character at a time. */
+export function isPlate(text: string): boolean {
+  const length = [...text].length
+  if (length === 7) return ORDINARY_PLATE.test(text)
+  if (length === 8) return NEW_ENERGY_PLATE.test(text)
+  return false
+}
