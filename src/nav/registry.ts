@@ -259,7 +259,17 @@ export const PAGES: readonly PageDef[] = [
       ),
     },
   ),
-  page('/pages/form/form', '防火检查'),
+  page(
+    '/pages/form/form',
+    '防火检查',
+    {},
+    {
+      load: lazyPage(
+        () => import('../pages/form/form.ts').then((m) => m.createForm),
+        () => import('../pages/form/form.vue'),
+      ),
+    },
+  ),
   page(
     '/pages/searchIndex/searchIndex',
     '搜索地址',
@@ -298,7 +308,17 @@ export const PAGES: readonly PageDef[] = [
       ),
     },
   ),
-  page('/pages/form/edit/edit', '自我整改'),
+  page(
+    '/pages/form/edit/edit',
+    '自我整改',
+    {},
+    {
+      load: lazyPage(
+        () => import('../pages/form/edit/edit.ts').then((m) => m.createEdit),
+        () => import('../pages/form/edit/edit.vue'),
+      ),
+    },
+  ),
   page(
     '/pages/serviceTaskList/serviceTaskList',
     '出动任务',
