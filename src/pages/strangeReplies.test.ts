@@ -23,6 +23,8 @@ import type { FakePlatform, ScriptedReply } from '../platform/fake/index.ts'
 import { createAuthorizationMark } from './authorizationMark/authorizationMark.ts'
 import { createCenter } from './center/center.ts'
 import { createEquipment } from './equipment/equipment.ts'
+import { createEdit } from './form/edit/edit.ts'
+import { createForm } from './form/form.ts'
 import { createMask } from './equipment/mask.ts'
 import { createH5 } from './h5/h5.ts'
 import { createIndex } from './index/index.ts'
@@ -593,6 +595,36 @@ const DRIVERS: Record<string, Driver> = {
   center: rosterDriver(createCenter, (center) => center.uploadAvatar(PICTURE)),
 
   switched: rosterDriver(createSwitched),
+  checkForm: (ctx, fake) => {
+    fake.imagePicks.push([PICTURE, PICTURE])
+    fake.videoPicks.push(CLIP)
+    return lifetime(
+      createForm(ctx),
+      async (form) => {
+        await form.media.takePhotos()
+        await form.media.video.selectFile()
+        Object.assign(form.state, { address: '南湖路8号', describe: '通道堵塞' })
+        form.pickType(2)
+        await form.save(1)
+        await form.save(0)
+      },
+      (form) => ({ state: form.state, media: form.media.state, label: form.typeLabel() }),
+    )
+  },
+  selfRectification: (ctx, fake) => {
+    fake.imagePicks.push([PICTURE])
+    fake.videoPicks.push(CLIP)
+    return lifetime(
+      createEdit(ctx, { id: '88' }),
+      async (edit) => {
+        await edit.media.takePhotos()
+        await edit.media.video.selectFile()
+        edit.state.reportMsg = '已整改'
+        await edit.confirm()
+      },
+      (edit) => ({ state: edit.state, media: edit.media.state }),
+    )
+  },
 }
 
 /** A mounted map standing at the test's place, for the screens that ask theirs. */
