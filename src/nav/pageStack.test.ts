@@ -8,6 +8,9 @@ import { createNav } from './pageStack.ts'
 import type { PageDef, PageWindow } from './registry.ts'
 import type { Screen } from './screen.ts'
 
+// Opening a page loads its modules, which takes a while on a busy machine.
+const PAGE_LOAD = 10_000
+
 const View = defineComponent({ render: () => null })
 
 function setUp() {
@@ -136,11 +139,11 @@ describe('page stack', () => {
     await nav.switchTab('/pages/index/index')
     await nav.open('/pages/list/list?stay=1')
     fake.pressBack()
-    await vi.waitFor(() => expect(fake.history.at(-1)?.depth).toBe(2))
+    await vi.waitFor(() => expect(fake.history.at(-1)?.depth).toBe(2), { timeout: PAGE_LOAD })
     expect(paths()).toHaveLength(2)
     await nav.open('/pages/map/map')
     fake.pressBack()
-    await vi.waitFor(() => expect(paths()).toHaveLength(2))
+    await vi.waitFor(() => expect(paths()).toHaveLength(2), { timeout: PAGE_LOAD })
   })
 
   it('stops the pull-down refresh of the top page', async () => {

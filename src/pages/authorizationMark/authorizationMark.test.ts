@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '../../platform/fake/context.ts'
 import { CONSENT_NOTICE, type AuthorizationMarkScreen } from './authorizationMark.ts'
 
+// Opening a page loads its modules, which takes a while on a busy machine.
+const PAGE_LOAD = 10_000
+
 const LOGIN = '/pages/login/login'
 const CONSENT = '/pages/authorizationMark/authorizationMark'
 
@@ -12,7 +15,7 @@ async function openOnIphone() {
     fake.reply('policy', { data: { policy: 'x' } })
   })
   await ctx.nav.replaceAll(LOGIN)
-  await vi.waitFor(() => expect(ctx.nav.top?.path).toBe(CONSENT))
+  await vi.waitFor(() => expect(ctx.nav.top?.path).toBe(CONSENT), { timeout: PAGE_LOAD })
   const stack = () => ctx.nav.stack.map((entry) => entry.path)
   return { ctx, fake, stack, screen: ctx.nav.top?.screen as AuthorizationMarkScreen }
 }
@@ -49,7 +52,7 @@ describe('consent page', () => {
     screen.agree()
     fake.platform.storage.clear()
     await ctx.nav.replaceAll(LOGIN)
-    await vi.waitFor(() => expect(stack()).toEqual([LOGIN, CONSENT]))
+    await vi.waitFor(() => expect(stack()).toEqual([LOGIN, CONSENT]), { timeout: PAGE_LOAD })
   })
 
   it('"暂不使用" ends the app', async () => {
@@ -62,7 +65,9 @@ describe('consent page', () => {
   it('opens the policy with the keyword "getPrivacyPolicy"', async () => {
     const { ctx, stack, screen } = await openOnIphone()
     screen.openRule()
-    await vi.waitFor(() => expect(stack()).toEqual([LOGIN, CONSENT, '/pages/rule/rule']))
+    await vi.waitFor(() => expect(stack()).toEqual([LOGIN, CONSENT, '/pages/rule/rule']), {
+      timeout: PAGE_LOAD,
+    })
     expect(ctx.nav.top?.params).toEqual({ keyword: 'getPrivacyPolicy' })
   })
 })

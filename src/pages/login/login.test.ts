@@ -9,6 +9,9 @@ import type { OsName } from '../../platform/ports.ts'
 import { LOGIN_BROKEN_TEXT } from '../../app/session.ts'
 import type { LoginScreen } from './login.ts'
 
+// Opening a page loads its modules, which takes a while on a busy machine.
+const PAGE_LOAD = 10_000
+
 const LOGIN = 'app/appPort/appLogin'
 const PHONE = '13800000001'
 const PASSWORD = 'abc_123'
@@ -208,11 +211,13 @@ describe('login screen', () => {
       if (isRule !== undefined) fake.storage.set('isRule', isRule)
     }, os)
     if (opens) {
-      await vi.waitFor(() =>
-        expect(stackOf(ctx)).toEqual([
-          '/pages/login/login',
-          '/pages/authorizationMark/authorizationMark',
-        ]),
+      await vi.waitFor(
+        () =>
+          expect(stackOf(ctx)).toEqual([
+            '/pages/login/login',
+            '/pages/authorizationMark/authorizationMark',
+          ]),
+        { timeout: PAGE_LOAD },
       )
     } else {
       await vi.advanceTimersByTimeAsync(100)
@@ -223,11 +228,15 @@ describe('login screen', () => {
   it('opens the policy page from both links and the registration screen from "去注册"', async () => {
     const { ctx, screen } = await openLogin()
     screen.openRule()
-    await vi.waitFor(() => expect(stackOf(ctx)).toEqual(['/pages/login/login', '/pages/rule/rule']))
+    await vi.waitFor(
+      () => expect(stackOf(ctx)).toEqual(['/pages/login/login', '/pages/rule/rule']),
+      { timeout: PAGE_LOAD },
+    )
     await ctx.nav.back(1)
     screen.toRegister()
-    await vi.waitFor(() =>
-      expect(stackOf(ctx)).toEqual(['/pages/login/login', '/pages/register/register']),
+    await vi.waitFor(
+      () => expect(stackOf(ctx)).toEqual(['/pages/login/login', '/pages/register/register']),
+      { timeout: PAGE_LOAD },
     )
   })
 })

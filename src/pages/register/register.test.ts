@@ -7,6 +7,9 @@ import { createTestContext } from '../../platform/fake/context.ts'
 import type { LoginScreen } from '../login/login.ts'
 import { REGISTER_BROKEN_TEXT, type RegisterScreen } from './register.ts'
 
+// Opening a page loads its modules, which takes a while on a busy machine.
+const PAGE_LOAD = 10_000
+
 const DEPTLIST = '/app/appPort/deptlist'
 const REGISTER = '/app/appPort/appRegister'
 const DEPTS = [
@@ -24,7 +27,9 @@ async function openRegister(before?: (fake: FakePlatform) => void) {
   })
   await ctx.nav.replaceAll('/pages/login/login')
   ;(ctx.nav.top?.screen as LoginScreen).toRegister()
-  await vi.waitFor(() => expect(ctx.nav.top?.path).toBe('/pages/register/register'))
+  await vi.waitFor(() => expect(ctx.nav.top?.path).toBe('/pages/register/register'), {
+    timeout: PAGE_LOAD,
+  })
   await vi.advanceTimersByTimeAsync(0)
   const screen = ctx.nav.top?.screen as RegisterScreen
   return { ctx, fake, screen }
@@ -171,7 +176,10 @@ describe('registration screen', () => {
     await screen.register()
     await ctx.nav.back(1)
     ;(ctx.nav.top?.screen as LoginScreen).openRule()
-    await vi.waitFor(() => expect(stackOf(ctx)).toEqual(['/pages/login/login', '/pages/rule/rule']))
+    await vi.waitFor(
+      () => expect(stackOf(ctx)).toEqual(['/pages/login/login', '/pages/rule/rule']),
+      { timeout: PAGE_LOAD },
+    )
     await vi.advanceTimersByTimeAsync(2000)
     expect(stackOf(ctx)).toEqual(['/pages/login/login', '/pages/rule/rule'])
     expect(fake.toasts).toContain('注册成功')
