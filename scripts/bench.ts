@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { cameraReport, timeCameras, type CameraTimes } from './benchCameras.ts'
+import { decoderReport, timeDecoder } from './benchDecoder.ts'
 import { chartReport, timeCharts } from './benchCharts.ts'
 import { cropperReport, measureCropper, type CropperSizes } from './benchCropper.ts'
 import { mapReport, timeMapMarkers } from './benchMap.ts'
@@ -150,6 +151,7 @@ try {
   await stop(standIn)
 }
 const mapTimes = await timeMapMarkers(RUNS, CPU_SLOWDOWN)
+const decoderTimes = await timeDecoder(DIST, RUNS, CPU_SLOWDOWN)
 const chartTimes = await timeCharts(RUNS, CPU_SLOWDOWN)
 
 for (const line of firstScreen) console.info(line)
@@ -172,3 +174,4 @@ for (const line of planReport(plans)) console.info(line)
 for (const line of cropperReport(cropper)) console.info(line)
 for (const line of dashboardReport(dashboard)) console.info(line)
 for (const line of cameraReport(cameras)) console.info(line)
+for (const line of decoderReport(decoderTimes)) console.info(line)

@@ -81,6 +81,8 @@ export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.ico': 'image/x-icon',
+  // compiled while it streams in only when served as WebAssembly
+  '.wasm': 'application/wasm',
 }
 
 /**

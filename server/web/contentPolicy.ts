@@ -42,7 +42,7 @@ export function contentPolicy(env: ConfigEnv, frameAncestors: "'none'" | "'self'
   const clips = sources(config.imgUrl, config.ajaxUrl)
   const directives = [
     "default-src 'self'",
-    // pdf.js may compile WebAssembly decoders; that is not script eval
+    // pdf.js and the QR scanner compile WebAssembly decoders; that is not script eval
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${pictures}`,

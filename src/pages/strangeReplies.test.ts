@@ -32,6 +32,7 @@ import { createList } from './list/list.ts'
 import { createLogin } from './login/login.ts'
 import { createMap } from './map/map.ts'
 import { createRegister } from './register/register.ts'
+import { createInspection } from './inspection/inspection.ts'
 import { createReservePlan } from './reservePlan/reservePlan.ts'
 import { createRule } from './rule/rule.ts'
 import { createSearch } from './searchIndex/search.ts'
@@ -497,6 +498,23 @@ const DRIVERS: Record<string, Driver> = {
       () => ({ state: panel.state, pictures: panel.state.onDuty.map(panel.picture) }),
     )
   },
+
+  inspection: (ctx, fake) =>
+    lifetime(
+      createInspection(ctx),
+      async (hub) => {
+        hub.changeTab(1)
+        hub.state.search = '南湖'
+        hub.searchList()
+        await settle()
+        fake.scans.push('{"appName":"velMora","ID":4}')
+        await hub.scan()
+        hub.openCard(0)
+        hub.showPictures(0)
+        hub.openGroup('water')
+      },
+      (hub) => ({ state: hub.state }),
+    ),
 
   reservePlan: (ctx, fake) => {
     // a list of odd members first, then the strange reply on "刷新"

@@ -94,13 +94,13 @@ describe('opening the hub', () => {
   })
 
   it.each([
-    ['text that is no JSON', 'not json'],
-    ['JSON of a record', '{"a":1}'],
-    ['a list already parsed', FACILITIES],
-  ])('groups what it can of a `data` that is %s', async (_, data) => {
-    const { hub } = await openHub((fake) => fake.replyOnce(GROUPS, groupsReply(data)))
-    const expected = Array.isArray(data) ? 2 : 0
-    expect(hub.state.counts.outdoor).toBe(expected)
+    ['text that is no JSON', 'not json', undefined],
+    ['JSON of a record', '{"a":1}', undefined],
+    ['a list already parsed', FACILITIES, 2],
+  ])('groups a `data` that is %s only when it holds a list', async (_, data, outdoor) => {
+    const { ctx, hub } = await openHub((fake) => fake.replyOnce(GROUPS, groupsReply(data)))
+    expect(ctx.store.state.formatList.outdoor?.length).toBe(outdoor)
+    expect(hub.state.counts.outdoor).toBe(outdoor ?? 0)
   })
 
   it.each([
@@ -118,6 +118,19 @@ describe('opening the hub', () => {
 })
 
 describe('tabs and search', () => {
+  it.each([
+    ['a refusal', { data: { code: 1, msg: '无权限' } }, '无权限'],
+    ['code 0 without a list', { data: { code: 0, data: { list: [] } } }, '获取数据失败'],
+  ] as const)('keeps the cards when a search gets %s', async (_, reply, toast) => {
+    const { fake, hub } = await openHub()
+    fake.replyOnce(RECORDS, reply)
+    hub.state.search = '东门'
+    hub.searchList()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ids(hub.state.cards)).toEqual(['1'])
+    expect(fake.toasts).toEqual([toast])
+  })
+
   it('reloads the records only, and a record in state 2 shows in tabs 1 and 2', async () => {
     const { fake, hub } = await openHub()
     hub.changeTab(1)

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context.ts'
-import { BUSY_TEXT, callEndpoint } from '../../common/callEndpoint.ts'
+import { BUSY_TEXT, callEndpoint, FETCH_FAILED } from '../../common/callEndpoint.ts'
 import { replyData } from '../../common/envelope.ts'
 import {
   equipmentPictures,
@@ -8,6 +8,7 @@ import {
   facilityCodeId,
   groupFacilities,
   INSPECTION_CALLS,
+  listOfRecords,
   readInspection,
   recordList,
   stateLabel,
@@ -77,7 +78,10 @@ export function createInspection(ctx: AppContext) {
       else ctx.ui.hideLoading()
       return
     }
-    const groups = groupFacilities(recordList(replyData(outcome.reply)))
+    // a list that did not come leaves the counts as they are
+    const facilities = listOfRecords(replyData(outcome.reply))
+    if (!facilities) return
+    const groups = groupFacilities(facilities)
     for (const { key } of FACILITY_GROUPS) state.counts[key] = groups[key].length
     ctx.store.setTFormatList(groups)
   }
@@ -99,8 +103,10 @@ export function createInspection(ctx: AppContext) {
       if (outcome.reached) ctx.api.showToast(outcome.text)
       return
     }
+    const records = listOfRecords(replyData(outcome.reply))
+    if (!records) return ctx.api.showToast(FETCH_FAILED)
     const now = Date.now()
-    const cards = recordList(replyData(outcome.reply)).map((raw): HubCard => {
+    const cards = records.map((raw): HubCard => {
       const record = readInspection(raw)
       return { ...record, label: stateLabel(record, now, 'hub'), item: JSON.stringify(raw) }
     })

@@ -124,10 +124,15 @@ export function itemRecord(item: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {}
 }
 
-/** A list of records out of a reply's `data`, which may be JSON text; anything else is empty. */
-export function recordList(data: unknown): Record<string, unknown>[] {
+/** The records of a reply's `data`, which may be JSON text; undefined when it holds no list. */
+export function listOfRecords(data: unknown): Record<string, unknown>[] | undefined {
   const value = parseBody(data)
-  return Array.isArray(value) ? value.filter(isRecord) : []
+  return Array.isArray(value) ? value.filter(isRecord) : undefined
+}
+
+/** The records of a reply's `data`, none when it holds no list. */
+export function recordList(data: unknown): Record<string, unknown>[] {
+  return listOfRecords(data) ?? []
 }
 
 /** The facility's or inspection's pictures: names split at commas, empty ones dropped, behind `root`. */

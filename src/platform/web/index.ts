@@ -54,8 +54,9 @@ function firstScreenDrawn(win: Window): { drawn: Promise<void>; splashClosed(): 
 /**
  * The browser adapters; capabilities still to come answer with a failure. What the first screen
  * does not need (the push channel and notice tray, Vant's notices and dialogs, the file
- * pickers, the credential store, position, permissions, the update check, the picture viewer, the video compressor, the
- * downloads folder, the PDF viewer) is fetched after it or on first use.
+ * pickers, the credential store, position, permissions, the update check, the picture viewer,
+ * the QR scanner, the video compressor, the downloads folder, the PDF viewer) is fetched after
+ * it or on first use.
  */
 export function createWebPlatform(config: AppConfig, win: Window = window): Platform {
   const { drawn, splashClosed } = firstScreenDrawn(win)
@@ -99,7 +100,7 @@ export function createWebPlatform(config: AppConfig, win: Window = window): Plat
       chooseVideo: (options) => withMedia((media) => media.chooseVideo(options)),
       previewImage: (options) =>
         void withMedia((media) => media.previewImage(options)).catch(() => undefined),
-      scanCode: unavailable('scanCode'),
+      scanCode: () => withMedia((media) => media.scanCode()),
       // A compressor that cannot be fetched hands the clip on as it is, like one without an encoder.
       compressVideo: (file, options) =>
         import('./videoCompressor.ts').then(

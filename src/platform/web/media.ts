@@ -60,6 +60,8 @@ function videoLength(doc: Document, url: string): Promise<number | undefined> {
 }
 
 export function createWebMedia(doc: Document = document) {
+  // The scanner, its decoder and their WebAssembly come with the scanner's first opening.
+  let scanner: Promise<{ scanCode(): Promise<string> }> | undefined
   return {
     async chooseImage(options: { count: number; sourceType: Source }): Promise<PickedFile[]> {
       const files = await pickFiles(doc, {
@@ -85,6 +87,14 @@ export function createWebMedia(doc: Document = document) {
         throw failure('chooseVideo:fail too long')
       }
       return clip
+    },
+    scanCode(): Promise<string> {
+      scanner ??= import('./scannerView.ts').then((module) =>
+        module.createWebScanner(doc.defaultView ?? window),
+      )
+      // a chunk that did not arrive is fetched again at the next scan
+      scanner.catch(() => (scanner = undefined))
+      return scanner.then((loaded) => loaded.scanCode())
     },
     previewImage(options: { urls: string[]; current: number }): void {
       if (options.urls.length === 0) return
