@@ -159,8 +159,8 @@ function inspection(
     coordinate: coordinateNear(id),
     location: `${facility.position}附近`,
     remarks: REMARKS[id % REMARKS.length],
-    pictures:
-      id % 3 === 0 ? `${FACILITY_FILES.gauge},${facility.kind.picture}` : FACILITY_FILES.gauge,
+    // every third one was sent without photos of its own
+    pictures: id % 3 === 0 ? '' : FACILITY_FILES.gauge,
   })
   if (story.state === RECTIFIED) {
     Object.assign(record, {

@@ -293,10 +293,43 @@ export const PAGES: readonly PageDef[] = [
     },
   ),
   page('/pages/inspection/info/info', '巡检中'),
-  page('/pages/inspection/completed/completed', '巡检详情'),
+  page(
+    '/pages/inspection/completed/completed',
+    '巡检详情',
+    {},
+    {
+      load: lazyPage(
+        () =>
+          import('../pages/inspection/completed/completed.ts').then(
+            (m) => m.createInspectionRecord,
+          ),
+        () => import('../pages/inspection/completed/completed.vue'),
+      ),
+    },
+  ),
   page('/pages/inspection/edit/edit', '巡检详情'),
-  page('/pages/inspection/list/list', ''),
-  page('/pages/inspection/list/info/info', '设施详情'),
+  page(
+    '/pages/inspection/list/list',
+    '',
+    {},
+    {
+      load: lazyPage(
+        () => import('../pages/inspection/list/list.ts').then((m) => m.createFacilityList),
+        () => import('../pages/inspection/list/list.vue'),
+      ),
+    },
+  ),
+  page(
+    '/pages/inspection/list/info/info',
+    '设施详情',
+    {},
+    {
+      load: lazyPage(
+        () => import('../pages/inspection/list/info/info.ts').then((m) => m.createFacilityDetail),
+        () => import('../pages/inspection/list/info/info.vue'),
+      ),
+    },
+  ),
   page(
     '/pages/webviewpdf/webviewpdf',
     '',

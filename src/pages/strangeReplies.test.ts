@@ -17,7 +17,7 @@ import { createChuJing } from '../components/chuJing/chuJing.ts'
 import { createFenxi } from '../components/fenxi/fenxi.ts'
 import { createNoticesPanel } from '../components/noticesPanel/noticesPanel.ts'
 import { createShuiyuan } from '../components/shuiyuan/shuiyuan.ts'
-import { aUser, aWaterSource } from '../platform/fake/builders.ts'
+import { aFacility, anInspection, aUser, aWaterSource } from '../platform/fake/builders.ts'
 import { createTestContext } from '../platform/fake/context.ts'
 import type { FakePlatform, ScriptedReply } from '../platform/fake/index.ts'
 import { createAuthorizationMark } from './authorizationMark/authorizationMark.ts'
@@ -28,6 +28,9 @@ import { createForm } from './form/form.ts'
 import { createMask } from './equipment/mask.ts'
 import { createH5 } from './h5/h5.ts'
 import { createIndex } from './index/index.ts'
+import { createInspectionRecord } from './inspection/completed/completed.ts'
+import { createFacilityDetail } from './inspection/list/info/info.ts'
+import { createFacilityList } from './inspection/list/list.ts'
 import { createList } from './list/list.ts'
 import { createLogin } from './login/login.ts'
 import { createMap } from './map/map.ts'
@@ -613,6 +616,55 @@ const DRIVERS: Record<string, Driver> = {
   center: rosterDriver(createCenter, (center) => center.uploadAvatar(PICTURE)),
 
   switched: rosterDriver(createSwitched),
+
+  facilityList: (ctx, fake) => {
+    const odd = [
+      null,
+      7,
+      { position: 5, status: '1', equipmentURL: ['a'] },
+      aFacility({ status: 2 }),
+    ]
+    ctx.store.setTFormatList({ outdoor: odd })
+    return lifetime(
+      createFacilityList(ctx, { title: '室外消防栓' }),
+      async (list) => {
+        list.state.search = '南湖'
+        list.searchList()
+        fake.actionSheetAnswers.push(2)
+        await list.chooseStatus()
+        list.showPictures(0)
+        list.openCard(0)
+      },
+      (list) => ({ state: list.state, statuses: list.state.cards.map(list.statusOf) }),
+    )
+  },
+
+  facilityDetail: (ctx) =>
+    lifetime(
+      createFacilityDetail(ctx, { item: JSON.stringify(aFacility({ status: null })) }),
+      async (detail) => {
+        detail.changeTab(1)
+        await settle()
+        detail.changeTab(0)
+        await settle()
+        detail.showPictures()
+        detail.openRow(0)
+      },
+      (detail) => ({ state: detail.state }),
+    ),
+
+  inspectionRecord: (ctx) => {
+    const odd = { state: 'x', rectification: '{"a":1}', coordinate: 'a,b', equipmentURL: 7 }
+    return lifetime(
+      createInspectionRecord(ctx, { item: JSON.stringify(anInspection(odd)) }),
+      async (record) => {
+        record.showPictures()
+        record.showPicture(3)
+        record.playVideo()
+      },
+      (record) => ({ state: record.state }),
+    )
+  },
   checkForm: (ctx, fake) => {
     fake.imagePicks.push([PICTURE, PICTURE])
     fake.videoPicks.push(CLIP)
