@@ -10,7 +10,7 @@ CREATE TABLE IF NOT EXISTS recordIds (
 );
 `
 
-export type RecordKind = 'inspection'
+export type RecordKind = 'inspection' | 'checkForm' | 'explanation'
 
 /** Takes the next id of the sequence for a record of `kind`. */
 export function nextRecordId(db: Database, kind: RecordKind): number {

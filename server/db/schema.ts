@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { CAMERAS_SCHEMA } from './cameras.ts'
+import { CHECK_FORMS_SCHEMA } from './checkForms.ts'
 import { DASHBOARD_SCHEMA } from './dashboard.ts'
 import { DUTY_SCHEMA } from './duty.ts'
 import { INSPECTIONS_SCHEMA } from './inspections.ts'
@@ -65,6 +66,7 @@ const SCHEMAS: readonly string[] = [
   CAMERAS_SCHEMA,
   RECORD_IDS_SCHEMA,
   INSPECTIONS_SCHEMA,
+  CHECK_FORMS_SCHEMA,
 ]
 
 // Indexes on columns that older databases get only from addMissingColumns.

@@ -2,6 +2,7 @@ import type { Service } from '../context.ts'
 import { accountRoutes } from './account.ts'
 import { bindingRoutes } from './binding.ts'
 import { centerRoutes } from './center.ts'
+import { checkFormRoutes } from './checkForms.ts'
 import { cameraRoutes } from './cameras.ts'
 import { dashboardRoutes } from './dashboard.ts'
 import { inspectionRoutes } from './inspections.ts'
@@ -31,6 +32,7 @@ const ROUTE_GROUPS: readonly Service[] = [
   centerRoutes,
   inspectionRoutes,
   inspectionUpdateRoutes,
+  checkFormRoutes,
 ]
 
 export const mainService: Service = async (scope, context) => {

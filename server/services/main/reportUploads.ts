@@ -9,6 +9,12 @@ import { withSession, sessionUser, SESSION_EXPIRED } from '../../http/session.ts
 import { receiveForm, saveUpload, UPLOAD_LIMITS } from '../../http/uploads.ts'
 import { issuePolicy } from '../../security/uploadPolicy.ts'
 import type { Service } from '../context.ts'
+import {
+  checkFormVideoRefusal,
+  explanationOfCaller,
+  explanationVideoRefusal,
+  takeCheckPicture,
+} from './checkForms.ts'
 import { inspectionVideoRefusal, positiveId } from './inspections.ts'
 import { reportOfCaller } from './taskDetail.ts'
 
@@ -28,6 +34,8 @@ const RECORD_VIDEO_REFUSAL: Record<
   (db: Database, user: UserRow, id: number) => string | undefined
 > = {
   inspection: inspectionVideoRefusal,
+  checkForm: checkFormVideoRefusal,
+  explanation: explanationVideoRefusal,
 }
 
 function send(reply: FastifyReply, refusal: Refusal) {
@@ -44,6 +52,9 @@ export const reportUploadRoutes: Service = (app, { db, uploadsDir }) => {
       const user = sessionUser(db, fields.token)
       if (!user) return { answer: { status: 401, body: SESSION_EXPIRED } }
       const report = reportOfCaller(db, user, fields.reportId)
+      // a self-rectification's pictures come here too, named by the explanation's id
+      const explanation = report ? undefined : explanationOfCaller(db, user, fields.reportId)
+      if (explanation) return takeCheckPicture(db, file, uploadsDir, explanation.id)
       if (!report) return { answer: { status: 403, body: fail(NOT_YOURS) } }
       if (!file.mimetype.startsWith('image/')) {
         return { answer: { status: 415, body: fail('只能上传图片') } }
