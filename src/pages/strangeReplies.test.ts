@@ -423,7 +423,7 @@ const DRIVERS: Record<string, Driver> = {
     lifetime(
       createService(ctx),
       async (dashboard) => {
-        dashboard.ready(500)
+        dashboard.ready()
         dashboard.select(1)
         dashboard.select(2)
       },
