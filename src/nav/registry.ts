@@ -399,8 +399,28 @@ export const PAGES: readonly PageDef[] = [
       ),
     },
   ),
-  page('/pages/moveCar/moveCar', '挪车', { noBounce: true }),
-  page('/pages/InputCar/InputCar', '车牌录入'),
+  page(
+    '/pages/moveCar/moveCar',
+    '挪车',
+    { noBounce: true },
+    {
+      load: lazyPage(
+        () => import('../pages/moveCar/moveCar.ts').then((m) => m.createMoveCar),
+        () => import('../pages/moveCar/moveCar.vue'),
+      ),
+    },
+  ),
+  page(
+    '/pages/InputCar/InputCar',
+    '车牌录入',
+    {},
+    {
+      load: lazyPage(
+        () => import('../pages/InputCar/InputCar.ts').then((m) => m.createInputCar),
+        () => import('../pages/InputCar/InputCar.vue'),
+      ),
+    },
+  ),
   page(
     '/pages/service/fire/fire',
     APP_NAME,

@@ -165,8 +165,23 @@ export interface PickedFile {
   blob?: Blob
 }
 
+/** The longer side of a photo picked "in the compressed size". */
+export const COMPRESSED_PHOTO_SIDE = 1600
+
+export interface ImageCompression {
+  /** JPEG quality from 0 to 1. */
+  quality: number
+  maxSize?: number
+  minSize?: number
+}
+
 export interface MediaPort {
-  chooseImage(options: { count: number; sourceType: ('album' | 'camera')[] }): Promise<PickedFile[]>
+  /** `compressed`: JPEGs whose longer side is at most `COMPRESSED_PHOTO_SIDE`. */
+  chooseImage(options: {
+    count: number
+    sourceType: ('album' | 'camera')[]
+    compressed?: boolean
+  }): Promise<PickedFile[]>
   chooseVideo(options: {
     maxDuration: number
     sourceType: ('album' | 'camera')[]
@@ -177,7 +192,11 @@ export interface MediaPort {
     file: PickedFile,
     options: { quality: string; onProgress?: (percent: number) => void },
   ): Promise<PickedFile>
-  compressImage(file: PickedFile, options: { quality: number }): Promise<PickedFile>
+  /**
+   * A JPEG of the picture upright, scaled by one factor and never enlarged so that its longer side
+   * is at most `maxSize` and its shorter at most `minSize`; rejects when the file does not decode.
+   */
+  compressImage(file: PickedFile, options: ImageCompression): Promise<PickedFile>
   fileToDataUrl(file: PickedFile): Promise<string>
 }
 

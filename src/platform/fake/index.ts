@@ -1,11 +1,13 @@
 import {
   failure,
+  type ActionSheetOptions,
   type AndroidPermission,
   type ConfirmOptions,
   type DownloadRequest,
   type FileUploadRequest,
   type HttpReply,
   type HttpRequest,
+  type ImageCompression,
   type LocalNotice,
   type PartsUploadRequest,
   type PickedFile,
@@ -93,6 +95,12 @@ export function createFakePlatform() {
           options: { quality: string; onProgress?: (percent: number) => void },
         ) => Promise<PickedFile>)
       | undefined,
+    /** The picture compressor; unset hands the picture on. */
+    compressImage: undefined as
+      | ((file: PickedFile, options: ImageCompression) => Promise<PickedFile>)
+      | undefined,
+    /** The data URL of a picture; unset gives an empty one. */
+    dataUrl: undefined as ((file: PickedFile) => Promise<string>) | undefined,
   }
   const storage = new Map<string, unknown>()
   const credentials = new Map<string, unknown>()
@@ -100,6 +108,7 @@ export function createFakePlatform() {
   const dialogs: ConfirmOptions[] = []
   const confirmAnswers: boolean[] = []
   const actionSheetAnswers: (number | undefined)[] = []
+  const actionSheets: ActionSheetOptions[] = []
   const notices: LocalNotice[] = []
   const receiveListeners: ((m: PushMessage) => void)[] = []
   const clickListeners: ((m: PushMessage) => void)[] = []
@@ -214,8 +223,11 @@ export function createFakePlatform() {
         mediaCalls.push({ op: 'compressVideo', options: { quality: options.quality } })
         return media.compress ? media.compress(file, options) : file
       },
-      compressImage: async (file) => file,
-      fileToDataUrl: async () => 'data:,',
+      compressImage: async (file, options) => {
+        mediaCalls.push({ op: 'compressImage', options })
+        return media.compressImage ? media.compressImage(file, options) : file
+      },
+      fileToDataUrl: async (file) => (media.dataUrl ? media.dataUrl(file) : 'data:,'),
     },
     files: {
       async exists(path) {
@@ -278,7 +290,8 @@ export function createFakePlatform() {
         dialogs.push(options)
         if (!(confirmAnswers.shift() ?? true)) throw failure('cancel')
       },
-      async actionSheet() {
+      async actionSheet(options) {
+        actionSheets.push(options)
         const picked = actionSheetAnswers.shift()
         if (picked === undefined) throw failure('showActionSheet:fail cancel')
         return picked
@@ -316,6 +329,7 @@ export function createFakePlatform() {
     dialogs,
     confirmAnswers,
     actionSheetAnswers,
+    actionSheets,
     notices,
     permissionAnswers,
     permissionRequests,
