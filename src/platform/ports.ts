@@ -111,6 +111,28 @@ export interface CredentialStorePort {
   remove(name: string): Promise<void>
 }
 
+/** One durable record of a store, with the key it was written under. */
+export interface DurableEntry {
+  key: string
+  value: unknown
+}
+
+/**
+ * Records that outlive a reload, a closed app and a cleared local storage, Blobs included.
+ * Writes reject when the device refuses them (storage full); a rejected write leaves nothing.
+ */
+export interface RecordsPort {
+  /** Every record of the store, in key order. */
+  entries(store: string): Promise<DurableEntry[]>
+  put(store: string, key: string, value: unknown): Promise<void>
+  remove(store: string, key: string): Promise<void>
+  /**
+   * Runs `task` while this app instance alone holds `name` across tabs; resolves `undefined`
+   * at once, running nothing, when another holds it.
+   */
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T | undefined>
+}
+
 // ---- push ----
 
 export interface PushMessage {
@@ -319,6 +341,7 @@ export interface Platform {
   http: HttpPort
   storage: StoragePort
   credentials: CredentialStorePort
+  records: RecordsPort
   push: PushPort
   vibration: VibrationPort
   location: LocationPort

@@ -16,6 +16,7 @@ import {
   type PushMessage,
   type TabBarItem,
 } from '../ports.ts'
+import { createFakeRecords } from './records.ts'
 
 /** A request as the fake saw it, with its form parameters decoded. */
 export interface SeenRequest {
@@ -104,6 +105,7 @@ export function createFakePlatform() {
   }
   const storage = new Map<string, unknown>()
   const credentials = new Map<string, unknown>()
+  const records = createFakeRecords()
   const toasts: string[] = []
   const dialogs: ConfirmOptions[] = []
   const confirmAnswers: boolean[] = []
@@ -182,6 +184,7 @@ export function createFakePlatform() {
       set: async (name, value) => void credentials.set(name, structuredClone(value)),
       remove: async (name) => void credentials.delete(name),
     },
+    records: records.port,
     push: {
       getClientId: () => clientId,
       onReceive: (listener) => void receiveListeners.push(listener),
@@ -325,6 +328,8 @@ export function createFakePlatform() {
     media,
     storage,
     credentials,
+    /** The durable records by store, the locks other tabs hold, and a switch for a full device. */
+    records,
     toasts,
     dialogs,
     confirmAnswers,

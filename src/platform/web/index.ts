@@ -6,6 +6,7 @@ import { createWebHistory } from './history.ts'
 import { createWebHttp } from './http.ts'
 import { lazy } from './lazy.ts'
 import { createWebPush } from './push.ts'
+import { createWebRecords } from './records.ts'
 import { createWebStorage } from './storage.ts'
 import { createWebTabBar } from './tabBar.ts'
 import { createWebUi, loadUiKit } from './ui.ts'
@@ -89,6 +90,7 @@ export function createWebPlatform(config: AppConfig, win: Window = window): Plat
       set: (name, value) => withCredentials((store) => store.set(name, value)),
       remove: (name) => withCredentials((store) => store.remove(name)),
     },
+    records: createWebRecords(),
     push: createWebPush(config.pushUrl, drawn),
     vibration: { vibrateLong: () => void navigator.vibrate?.(400) },
     location: {
