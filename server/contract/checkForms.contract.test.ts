@@ -129,6 +129,12 @@ describe('pictures of a check form', () => {
       415,
     ],
     ['an unknown form', async () => formPicture('999999'), 403],
+    [
+      'a picture over 10 MB',
+      async () =>
+        formPicture(await newForm(), '0', undefined, Buffer.concat([PNG, Buffer.alloc(10 << 20)])),
+      413,
+    ],
   ])('refuses %s and stores nothing', async (_name, send, status) => {
     const before = stored()
     expect((await send()).status).toBe(status)
