@@ -1,6 +1,6 @@
 import type { AppConfig } from '../config.ts'
 import { isPlatformFailure, type Platform } from '../platform/ports.ts'
-import { isRecord } from './envelope.ts'
+import { fieldText, isRecord } from './envelope.ts'
 import { encodeParams, TIME_OUT } from './requestSet.ts'
 
 /**
@@ -72,12 +72,8 @@ export interface AmapDeps {
   platform: Pick<Platform, 'http' | 'location'>
 }
 
-/** A field as text: AMap's `[]` (and anything else that is not text or a number) is empty. */
-export function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
+// AMap sends an empty field as `[]`; the envelope's reader already takes it as the empty text.
+export { fieldText }
 
 /** "longitude,latitude" as two numbers in range, or undefined. */
 export function readLngLat(value: unknown): { longitude: number; latitude: number } | undefined {

@@ -6,6 +6,12 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** A field as display text: text as it is, a finite number written out, anything else empty. */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
 /** A record with a `code` that is a number or its decimal text: the main service's envelope. */
 export function isEnvelope(reply: unknown): reply is Record<string, unknown> {
   return isRecord(reply) && codeValue(reply.code) !== undefined

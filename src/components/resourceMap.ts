@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
 import { codeEquals } from '../common/codes.ts'
-import { isRecord } from '../common/envelope.ts'
+import { fieldText, isRecord } from '../common/envelope.ts'
 import { degrees } from '../pages/map/mapParam.ts'
 import { labelled, type MapMarker } from './mapView.ts'
 
@@ -134,14 +134,14 @@ export const DEPLOYMENT_VEHICLES: VehicleRules = COMMAND_VEHICLES.map(([name, ki
 
 /** A vehicle's kind by the first rule whose text its `vehiclename` holds, else `car`. */
 export function vehicleKind(vehiclename: unknown, rules: VehicleRules = COMMAND_VEHICLES) {
-  const name = text(vehiclename)
+  const name = fieldText(vehiclename)
   return rules.find(([part]) => name.includes(part))?.[1] ?? 'car'
 }
 
 /** Departments on the command map: "0" brigade, "1" rescue or small station, "3" micro station. */
 export function commandDeptKind(troopsType: unknown, name: unknown): ResourceKind | undefined {
   if (codeEquals(troopsType, 0)) return 'zd'
-  if (codeEquals(troopsType, 1)) return text(name).includes('小型站') ? 'xxz' : 'jyz'
+  if (codeEquals(troopsType, 1)) return fieldText(name).includes('小型站') ? 'xxz' : 'jyz'
   if (codeEquals(troopsType, 3)) return 'wxz'
   return undefined
 }
@@ -152,7 +152,7 @@ export function commandDeptKind(troopsType: unknown, name: unknown): ResourceKin
  */
 export function deploymentDeptKind(troopsType: unknown, name: unknown): ResourceKind | undefined {
   if (codeEquals(troopsType, 0)) return undefined
-  const said = text(name)
+  const said = fieldText(name)
   if (said.includes('微型站')) return 'wxz'
   if (codeEquals(troopsType, 1) && said.includes('小型站')) return 'xxz'
   return 'jyz'
@@ -163,12 +163,6 @@ export type DeptRule = (troopsType: unknown, name: unknown) => ResourceKind | un
 // ---- records ----
 
 export type ResourceRecord = Record<string, unknown>
-
-/** A field as display text: text as it is, a finite number written out, anything else empty. */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
 
 /** A reply's list; anything else counts as empty. */
 export function listOf(value: unknown): readonly unknown[] {
@@ -242,7 +236,7 @@ export function resourceMarker(
     longitude: longitude === undefined ? Number.NaN : longitude + (options.east ?? 0),
     ...(base === null ? {} : { iconPath: iconFile(base, style.step) }),
     ...size,
-    callout: labelled(text(record[entry.label])),
+    callout: labelled(fieldText(record[entry.label])),
     kind: entry.legend,
     // few, and what the map is read from: never hidden in a cluster
     ...(kind === 'zd' || kind === 'zhb' ? { clustered: false } : {}),

@@ -1,5 +1,5 @@
 import { codeEquals, codeValue } from '../common/codes.ts'
-import { isRecord } from '../common/envelope.ts'
+import { fieldText, isRecord } from '../common/envelope.ts'
 
 /** The four day lists of a roster record, one per shift column. */
 export type ShiftList = 'white' | 'centre' | 'lateness' | 'rest'
@@ -79,15 +79,10 @@ export function shiftSettings(record: unknown): Record<string, unknown> | undefi
   return isRecord(record.shiftsDO) ? record.shiftsDO : undefined
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
 function hoursText(settings: Record<string, unknown> | undefined, fields?: HoursFields): string {
   if (!settings || !fields) return ''
-  const start = text(settings[fields[0]])
-  const end = text(settings[fields[1]])
+  const start = fieldText(settings[fields[0]])
+  const end = fieldText(settings[fields[1]])
   return start && end ? `${start}-${end}` : ''
 }
 

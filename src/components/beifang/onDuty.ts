@@ -1,4 +1,4 @@
-import { isRecord } from '../../common/envelope.ts'
+import { fieldText, isRecord } from '../../common/envelope.ts'
 
 /** A standby person as a card shows one. */
 export interface DutyPerson {
@@ -52,11 +52,6 @@ export function inWindow(start: string, end: string, now: string): boolean {
   return start > end ? now >= start || now < end : start <= now && now < end
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
 function onDutyAt(person: Record<string, unknown>, now: string): boolean {
   return WINDOWS.some(([startField, endField]) => {
     const start = clockDigits(person[startField])
@@ -74,13 +69,13 @@ export function onDutyList(records: unknown, now: string): DutyPerson[] {
   const listed: DutyPerson[] = []
   for (const record of records) {
     if (!isRecord(record) || !onDutyAt(record, now)) continue
-    const name = text(record.name)
+    const name = fieldText(record.name)
     if (listed.some((person) => person.name === name)) continue
     listed.push({
       name,
-      region: text(record.region),
-      phone: text(record.phone),
-      avatar: text(record.avatar),
+      region: fieldText(record.region),
+      phone: fieldText(record.phone),
+      avatar: fieldText(record.avatar),
     })
   }
   return listed

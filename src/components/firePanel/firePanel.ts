@@ -2,7 +2,7 @@ import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../../app/context.ts'
 import { BUSY_TEXT, callEndpoint, type CallOutcome } from '../../common/callEndpoint.ts'
 import { ENDPOINTS, type Endpoint } from '../../common/endpoints.ts'
-import { isRecord, replyData } from '../../common/envelope.ts'
+import { fieldText, isRecord, replyData } from '../../common/envelope.ts'
 import { FAILURE_TOAST } from '../../common/requestSet.ts'
 import { loadWaterloggingPoints, type WaterloggingPoint } from '../../static/mapTables.ts'
 import { createSettle } from '../mapSettle.ts'
@@ -22,7 +22,6 @@ import {
   RESOURCE_CARD_PAGE,
   spotMarkers,
   START_KINDS,
-  text,
   toggleKind,
   vehicleMarkers,
   type IconStep,
@@ -64,7 +63,9 @@ export function readTasks(data: unknown): DutyTask[] {
   return steps
     .flatMap(listOf)
     .flatMap((entry) =>
-      isRecord(entry) ? [{ id: text(entry.id), name: text(entry.name), record: entry }] : [],
+      isRecord(entry)
+        ? [{ id: fieldText(entry.id), name: fieldText(entry.name), record: entry }]
+        : [],
     )
 }
 

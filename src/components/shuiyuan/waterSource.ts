@@ -1,4 +1,4 @@
-import { isRecord } from '../../common/envelope.ts'
+import { fieldText, isRecord } from '../../common/envelope.ts'
 import { degrees } from '../../pages/map/mapParam.ts'
 import type { Position } from '../../platform/ports.ts'
 import { labelled, type MapMarker } from '../mapView.ts'
@@ -36,16 +36,11 @@ const FIELDS: readonly (keyof WaterSource)[] = [
   'phone',
 ]
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
 /** Reads one record of outside input; anything that is not a record reads as all empty. */
 export function readSource(value: unknown): WaterSource {
   const record = isRecord(value) ? value : {}
   const source = {} as WaterSource
-  for (const field of FIELDS) source[field] = text(record[field])
+  for (const field of FIELDS) source[field] = fieldText(record[field])
   return source
 }
 

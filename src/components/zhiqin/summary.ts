@@ -1,5 +1,4 @@
-import { fieldText } from '../../common/amap.ts'
-import { isRecord } from '../../common/envelope.ts'
+import { fieldText, isRecord } from '../../common/envelope.ts'
 
 /**
  * The duty deployment summary as the panel shows it: the paragraph as text pieces and the unit

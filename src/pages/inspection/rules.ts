@@ -7,7 +7,7 @@
 
 import { codeEquals, codeValue } from '../../common/codes.ts'
 import { ENDPOINTS } from '../../common/endpoints.ts'
-import { isRecord, parseBody } from '../../common/envelope.ts'
+import { fieldText, isRecord, parseBody } from '../../common/envelope.ts'
 import { STORAGE_KEYS } from '../../common/storageKeys.ts'
 import type { StoragePort } from '../../platform/ports.ts'
 import {
@@ -36,9 +36,7 @@ export const INSPECTION_CALLS = {
 
 /** Text of a field that may come as text or a number; anything else reads as empty. */
 export function textField(record: Record<string, unknown>, name: string): string {
-  const value = record[name]
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+  return fieldText(record[name])
 }
 
 /** A scheduled inspection as the screens read it; codes are numbers or undefined. */

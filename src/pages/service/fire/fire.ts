@@ -3,7 +3,7 @@ import type { AppContext } from '../../../app/context.ts'
 import { callEndpoint } from '../../../common/callEndpoint.ts'
 import { codeEquals } from '../../../common/codes.ts'
 import { ENDPOINTS } from '../../../common/endpoints.ts'
-import { isRecord, replyData } from '../../../common/envelope.ts'
+import { fieldText, isRecord, replyData } from '../../../common/envelope.ts'
 import { FAILURE_TOAST } from '../../../common/requestSet.ts'
 import {
   COVER_HIDE_DELAY,
@@ -11,7 +11,7 @@ import {
   useLoadCover,
   type LoadCoverFields,
 } from '../../../components/loadCover.ts'
-import { listOf, text } from '../../../components/resourceMap.ts'
+import { listOf } from '../../../components/resourceMap.ts'
 import type { PageParams } from '../../../nav/address.ts'
 
 export const DEPLOY_MAP_PAGE = '/pages/service/fire/map/map'
@@ -64,13 +64,14 @@ const TASK_ROWS: readonly [label: string, field: string][] = [
 ]
 
 export function taskRows(task: Record<string, unknown>): { label: string; value: string }[] {
-  return TASK_ROWS.map(([label, field]) => ({ label, value: text(task[field]) }))
+  return TASK_ROWS.map(([label, field]) => ({ label, value: fieldText(task[field]) }))
 }
 
 /** "布防信息": each vehicle's position from 1, a full stop and its call number, no blank. */
 export function deploymentLines(vehicles: readonly unknown[]): string[] {
   return vehicles.map(
-    (vehicle, index) => `${index + 1}.${text(isRecord(vehicle) ? vehicle.callNumber : undefined)}`,
+    (vehicle, index) =>
+      `${index + 1}.${fieldText(isRecord(vehicle) ? vehicle.callNumber : undefined)}`,
   )
 }
 
@@ -95,7 +96,7 @@ export function createDutyTask(ctx: AppContext, params: PageParams) {
     const outcome = await callEndpoint(
       ctx,
       ENDPOINTS.deploySelectCarList,
-      { taskId: text(task.id), type: carType(params.current) },
+      { taskId: fieldText(task.id), type: carType(params.current) },
       { unreachedText: FAILURE_TOAST },
     )
     if (closed || mine !== latest) return
@@ -121,7 +122,7 @@ export function createDutyTask(ctx: AppContext, params: PageParams) {
     openMap(): void {
       if (!task) return
       void ctx.nav
-        .open(DEPLOY_MAP_PAGE, { list: encodedList(state.vehicles), id: text(task.id) })
+        .open(DEPLOY_MAP_PAGE, { list: encodedList(state.vehicles), id: fieldText(task.id) })
         .catch(() => undefined)
     },
     onLoad(): void {

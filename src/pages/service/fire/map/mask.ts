@@ -1,6 +1,6 @@
 import type { AppContext } from '../../../../app/context.ts'
-import { isRecord, jsonRecord } from '../../../../common/envelope.ts'
-import { listOf, text } from '../../../../components/resourceMap.ts'
+import { fieldText, isRecord, jsonRecord } from '../../../../common/envelope.ts'
+import { listOf } from '../../../../components/resourceMap.ts'
 import type { PageParams } from '../../../../nav/address.ts'
 import { openMap, type Coordinate } from '../../../../static/openMap.ts'
 
@@ -17,7 +17,7 @@ export type ResourceCard =
 
 const names = (list: unknown, field: string): string =>
   listOf(list)
-    .map((entry) => (isRecord(entry) ? text(entry[field]) : ''))
+    .map((entry) => (isRecord(entry) ? fieldText(entry[field]) : ''))
     .join(',')
 
 /** A picture's address: a full one as it is, any other under the static file root. */
@@ -32,7 +32,7 @@ export function resourceCard(
   type: string,
   imgUrl: string,
 ): ResourceCard {
-  const field = (name: string) => text(record[name])
+  const field = (name: string) => fieldText(record[name])
   if (!type.includes('car')) {
     return { kind: 'place', heading: field('stree') || field('name'), address: field('address') }
   }
@@ -80,8 +80,10 @@ export function createMask(ctx: AppContext, params: PageParams) {
       // a record without a position has nothing to hand over
       if (lat === undefined || lng === undefined) return
       const title =
-        card.kind === 'vehicle' ? text(record.vehiclename) : text(record.stree) || text(record.name)
-      const address = text(record.address)
+        card.kind === 'vehicle'
+          ? fieldText(record.vehiclename)
+          : fieldText(record.stree) || fieldText(record.name)
+      const address = fieldText(record.address)
       try {
         await ctx.ui.confirm({ title, content: address, confirmText: '导航' })
       } catch {

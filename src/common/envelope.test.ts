@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest'
+import { fieldText } from './envelope.ts'
+
+describe('fieldText', () => {
+  it.each([
+    ['text as it is', ' 站 1 ', ' 站 1 '],
+    ['the empty text', '', ''],
+    ['zero', 0, '0'],
+    ['a negative fraction', -12.5, '-12.5'],
+    ['NaN', Number.NaN, ''],
+    ['infinity', Number.POSITIVE_INFINITY, ''],
+    ["AMap's empty field", [], ''],
+    ['a record', { name: 'x' }, ''],
+    ['null', null, ''],
+    ['a missing field', undefined, ''],
+    ['a flag', true, ''],
+  ])('reads %s', (_case, value, expected) => {
+    expect(fieldText(value)).toBe(expected)
+  })
+})
