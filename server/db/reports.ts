@@ -12,7 +12,8 @@ CREATE TABLE IF NOT EXISTS reports (
   longitude REAL,
   dimensionality REAL,
   video TEXT,
-  createdAt INTEGER NOT NULL
+  createdAt INTEGER NOT NULL,
+  clientId TEXT
 );
 CREATE INDEX IF NOT EXISTS reportsByTask ON reports(taskId, createdAt);
 
@@ -65,6 +66,8 @@ export type NewReport = {
   location?: string | null
   longitude?: number | null
   dimensionality?: number | null
+  /** The device's own id of the report: a repeat of it creates nothing. */
+  clientId?: string | null
   createdAt: number
 }
 
@@ -74,18 +77,43 @@ export function insertReport(db: Database, report: NewReport): number {
   const result = db
     .prepare(
       `INSERT INTO reports (taskId, userId, reportType, msg, location, longitude, dimensionality,
-         createdAt)
+         clientId, createdAt)
        VALUES (@taskId, @userId, @reportType, @msg, @location, @longitude, @dimensionality,
-         @createdAt)`,
+         @clientId, @createdAt)`,
     )
     .run({
       msg: '',
       location: null,
       longitude: null,
       dimensionality: null,
+      clientId: null,
       ...report,
     })
   return Number(result.lastInsertRowid)
+}
+
+/** The report a device id already made, whoever made it. */
+export function reportOfClient(
+  db: Database,
+  clientId: string,
+): { id: number; userId: number } | undefined {
+  return db.prepare('SELECT id, userId FROM reports WHERE clientId = ?').get(clientId) as
+    { id: number; userId: number } | undefined
+}
+
+/**
+ * What a create request with a device id gets before anything is written: the id of the report
+ * that id made for this user, `refused` when it made one for another user, else nothing.
+ */
+export function replayedReport(
+  db: Database,
+  userId: number,
+  clientId: string,
+): number | 'refused' | undefined {
+  if (!clientId) return undefined
+  const seen = reportOfClient(db, clientId)
+  if (!seen) return undefined
+  return seen.userId === userId ? seen.id : 'refused'
 }
 
 const REPORT_COLUMNS = `r.id, r.taskId, r.userId, u.name AS userName, r.reportType, r.msg,

@@ -72,6 +72,7 @@ const SCHEMAS: readonly string[] = [
 // Indexes on columns that older databases get only from addMissingColumns.
 const INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS pushClientsBySeen ON pushClients(seenAt)',
+  'CREATE UNIQUE INDEX IF NOT EXISTS reportsByClient ON reports(userId, clientId)',
 ]
 
 type AddedColumn = { table: string; column: string; definition: string; fill?: string }
@@ -93,6 +94,7 @@ const ADDED_COLUMNS: readonly AddedColumn[] = [
     definition: 'INTEGER NOT NULL DEFAULT 0',
     fill: 'UPDATE pushClients SET seenAt = createdAt',
   },
+  { table: 'reports', column: 'clientId', definition: 'TEXT' },
 ]
 
 function addMissingColumns(db: Database): void {

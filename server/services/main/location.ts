@@ -1,10 +1,10 @@
 import { crewPositions, savePosition, type CrewPosition } from '../../db/positions.ts'
-import { insertReport } from '../../db/reports.ts'
+import { insertReport, replayedReport } from '../../db/reports.ts'
 import { fail, ok } from '../../http/envelope.ts'
 import type { Params } from '../../http/params.ts'
 import { withSession } from '../../http/session.ts'
 import type { Service } from '../context.ts'
-import { isClosed, taskOfCaller } from './taskDetail.ts'
+import { CLIENT_ID_TAKEN, isClosed, taskOfCaller } from './taskDetail.ts'
 import { REPORT_TYPES } from '../../../src/common/alarmCodes.ts'
 import { LABEL_STYLE } from '../../../src/components/mapView.ts'
 
@@ -68,6 +68,10 @@ export const locationRoutes: Service = (app, { db }) => {
       const position = readPosition(params)
       const location = (params.location ?? '').trim()
       if (!position || !location || location.length > MAX_ADDRESS_LENGTH) return fail(BAD_PARAMS)
+      const clientId = params.clientId ?? ''
+      const replayed = replayedReport(db, user.id, clientId)
+      if (replayed === 'refused') return fail(CLIENT_ID_TAKEN)
+      if (replayed !== undefined) return ok()
       if (isClosed(task)) return fail(TASK_CLOSED)
       insertReport(db, {
         taskId: task.id,
@@ -76,6 +80,7 @@ export const locationRoutes: Service = (app, { db }) => {
         location,
         longitude: position.longitude,
         dimensionality: position.latitude,
+        clientId: clientId || null,
         createdAt: Date.now(),
       })
       return ok()

@@ -8,6 +8,7 @@ import {
   markArrived,
   markClosed,
   picturesOfTask,
+  replayedReport,
   reportsOfTask,
   setCrewState,
   type ReportRow,
@@ -23,6 +24,8 @@ import { serviceTime } from './tasksTime.ts'
 export const MAX_REPORT_LENGTH = 2000
 const NO_TASK = '任务不存在'
 const TASK_CLOSED = '任务已结束'
+/** A device id that another member's report already carries. */
+export const CLIENT_ID_TAKEN = '上报编号已被使用'
 
 /** Started and closed states; drills count their own way. */
 function states(task: TaskRow) {
@@ -179,6 +182,12 @@ export const taskDetailRoutes: Service = (app, { db }) => {
     withSession(db, ({ params, user }) => {
       const task = taskOfCaller(db, user, params)
       if (!task) return fail(NO_TASK)
+      // A device repeating a report it got no reply for gets the report it already made, even
+      // once the task has closed since.
+      const clientId = params.clientId ?? ''
+      const replayed = replayedReport(db, user.id, clientId)
+      if (replayed === 'refused') return fail(CLIENT_ID_TAKEN)
+      if (replayed !== undefined) return ok(replayed)
       if (isClosed(task)) return fail(TASK_CLOSED)
       const msg = params.reportMsg ?? ''
       if (msg.length > MAX_REPORT_LENGTH) return fail('上报内容过长')
@@ -189,6 +198,7 @@ export const taskDetailRoutes: Service = (app, { db }) => {
         userId: user.id,
         reportType,
         msg,
+        clientId: clientId || null,
         createdAt: Date.now(),
       })
       return ok(id)
