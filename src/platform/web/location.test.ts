@@ -44,4 +44,22 @@ describe('web location', () => {
       errMsg: 'getLocation:fail geolocation not available',
     })
   })
+
+  it('answers on a later task, so a position asked for as soon as one arrives is answered too', async () => {
+    // the callback's task ends at the next timer: a request made before that would hang
+    let inCallback = false
+    const nested: boolean[] = []
+    const api = {
+      getCurrentPosition(ok: PositionCallback) {
+        nested.push(inCallback)
+        inCallback = true
+        setTimeout(() => (inCallback = false), 0)
+        ok({ coords: { latitude: 30.2741, longitude: 120.1551 } } as GeolocationPosition)
+      },
+    } as unknown as Geolocation
+    const location = createWebLocation(api)
+    await location.getLocation()
+    await location.getLocation()
+    expect(nested).toEqual([false, false])
+  })
 })

@@ -21,7 +21,10 @@ export function createWebLocation(
           return
         }
         geolocation.getCurrentPosition(
-          ({ coords }) => resolve(toGcj02(coords.latitude, coords.longitude)),
+          // Chromium leaves a request made while a position callback runs (its promise reactions
+          // included) unanswered: the caller goes on from a task of its own.
+          ({ coords }) =>
+            void setTimeout(() => resolve(toGcj02(coords.latitude, coords.longitude)), 0),
           (error) => reject(failure(`getLocation:fail ${error.message || `code ${error.code}`}`)),
           {
             enableHighAccuracy: options?.highAccuracy ?? false,
