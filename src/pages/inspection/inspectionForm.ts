@@ -6,13 +6,8 @@ import { isEnvelope, parseBody, replyMsg } from '../../common/envelope.ts'
 import { requestAndroidPermission } from '../../components/permissionPrompt.ts'
 import { createTimers } from '../../components/timers.ts'
 import type { PickedFile } from '../../platform/ports.ts'
-import {
-  equipmentPictures,
-  rectificationField,
-  type Answer,
-  type CheckStatic,
-  type Inspection,
-} from './rules.ts'
+import { previewPictures } from './list/facilityCard.ts'
+import { rectificationField, type Answer, type CheckStatic, type Inspection } from './rules.ts'
 
 /**
  * What the filling and the rectification screens share: the photos, the video count, the
@@ -92,12 +87,6 @@ export function createInspectionForm(ctx: AppContext, record: Inspection) {
     if (urls[index]) ctx.platform.media.previewImage({ urls, current: index })
   }
 
-  /** The facility's pictures ("设施图"), from the first. */
-  function showPictures(): void {
-    const urls = equipmentPictures(record.equipmentURL, ctx.api.newImgUrl)
-    if (urls.length > 0) ctx.platform.media.previewImage({ urls, current: 0 })
-  }
-
   async function send(completion: Completion): Promise<void> {
     const { answers } = completion
     const formData = {
@@ -160,7 +149,8 @@ export function createInspectionForm(ctx: AppContext, record: Inspection) {
     takePhotos,
     removePhoto,
     previewPhoto,
-    showPictures,
+    /** "设施图": the facility's pictures, from the first. */
+    showPictures: () => previewPictures(ctx, record.equipmentURL),
     /** The video piece's "on-list-change". */
     videosChanged: (lists: readonly unknown[]) => void (state.videos = lists.length),
     complete,

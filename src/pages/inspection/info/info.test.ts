@@ -104,6 +104,20 @@ describe('opening the filling screen', () => {
     expect(screen.rows.value.every((row) => row.answer === undefined)).toBe(true)
   })
 
+  it('opens the facility pictures behind the second static root from the first', async () => {
+    const { fake, screen } = await openFill()
+    screen.form.showPictures()
+    expect(fake.previews).toEqual([
+      {
+        urls: [
+          'http://velmora.test/files/facilities/hydrant-1.jpg',
+          'http://velmora.test/files/facilities/hydrant-2.jpg',
+        ],
+        current: 0,
+      },
+    ])
+  })
+
   it('shows an empty record for an item that is no JSON, and sends nothing without its answers', async () => {
     const { ctx, fake } = createTestContext((fake) => fake.setLocation(HERE), { stubPages: true })
     const screen = createInspectionInfo(ctx, { item: '{"id":' })
