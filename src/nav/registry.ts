@@ -292,7 +292,17 @@ export const PAGES: readonly PageDef[] = [
       ),
     },
   ),
-  page('/pages/inspection/info/info', '巡检中'),
+  page(
+    '/pages/inspection/info/info',
+    '巡检中',
+    {},
+    {
+      load: lazyPage(
+        () => import('../pages/inspection/info/info.ts').then((m) => m.createInspectionInfo),
+        () => import('../pages/inspection/info/info.vue'),
+      ),
+    },
+  ),
   page(
     '/pages/inspection/completed/completed',
     '巡检详情',
@@ -307,7 +317,17 @@ export const PAGES: readonly PageDef[] = [
       ),
     },
   ),
-  page('/pages/inspection/edit/edit', '巡检详情'),
+  page(
+    '/pages/inspection/edit/edit',
+    '巡检详情',
+    {},
+    {
+      load: lazyPage(
+        () => import('../pages/inspection/edit/edit.ts').then((m) => m.createInspectionEdit),
+        () => import('../pages/inspection/edit/edit.vue'),
+      ),
+    },
+  ),
   page(
     '/pages/inspection/list/list',
     '',

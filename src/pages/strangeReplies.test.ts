@@ -29,6 +29,8 @@ import { createMask } from './equipment/mask.ts'
 import { createH5 } from './h5/h5.ts'
 import { createIndex } from './index/index.ts'
 import { createInspectionRecord } from './inspection/completed/completed.ts'
+import { createInspectionEdit } from './inspection/edit/edit.ts'
+import { createInspectionInfo } from './inspection/info/info.ts'
 import { createFacilityDetail } from './inspection/list/info/info.ts'
 import { createFacilityList } from './inspection/list/list.ts'
 import { createList } from './list/list.ts'
@@ -665,6 +667,38 @@ const DRIVERS: Record<string, Driver> = {
       (record) => ({ state: record.state }),
     )
   },
+
+  inspectionFill: (ctx, fake) => {
+    fake.setLocation(PLACE)
+    fake.imagePicks.push([PICTURE])
+    return lifetime(
+      createInspectionInfo(ctx, { item: JSON.stringify(anInspection()) }),
+      async (fill) => {
+        fill.state.checklist.forEach((_item, index) => fill.pick(index, 'abnormal'))
+        fill.next()
+        await fill.form.takePhotos()
+        fill.form.state.remarks = '栓体完好'
+        await fill.complete()
+        await fill.complete()
+      },
+      (fill) => ({ state: fill.state, form: fill.form.state, rows: fill.rows.value }),
+    )
+  },
+
+  inspectionEdit: (ctx) => {
+    const odd = { state: 2, rectification: '[2,"2",7,{}]', inspector: null, updateAt: 7 }
+    return lifetime(
+      createInspectionEdit(ctx, { item: JSON.stringify(anInspection(odd)) }),
+      async (edit) => {
+        edit.form.state.remarks = '已修复'
+        edit.state.content = '更换阀门'
+        await edit.complete()
+        await edit.complete()
+      },
+      (edit) => ({ state: edit.state, form: edit.form.state, rows: edit.rows.value }),
+    )
+  },
+
   checkForm: (ctx, fake) => {
     fake.imagePicks.push([PICTURE, PICTURE])
     fake.videoPicks.push(CLIP)
