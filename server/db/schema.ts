@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { CAMERAS_SCHEMA } from './cameras.ts'
+import { CARS_SCHEMA } from './cars.ts'
 import { CHECK_FORMS_SCHEMA } from './checkForms.ts'
 import { DASHBOARD_SCHEMA } from './dashboard.ts'
 import { DUTY_SCHEMA } from './duty.ts'
@@ -67,6 +68,7 @@ const SCHEMAS: readonly string[] = [
   RECORD_IDS_SCHEMA,
   INSPECTIONS_SCHEMA,
   CHECK_FORMS_SCHEMA,
+  CARS_SCHEMA,
 ]
 
 // Indexes on columns that older databases get only from addMissingColumns.

@@ -5,6 +5,7 @@ import type { NewUser } from '../db/users.ts'
 import { hashPassword } from '../security/password.ts'
 import { DEFAULT_AVATAR, DEMO_ACCOUNTS } from './demoAccounts.ts'
 import { seedCameras } from './cameras.ts'
+import { seedCars } from './cars.ts'
 import { seedDashboard } from './dashboard.ts'
 import { DEPARTMENTS } from './departments.ts'
 import { seedDuty } from './dutyTasks.ts'
@@ -43,5 +44,6 @@ export async function seedDatabase(db: Database, now = Date.now()): Promise<void
     seedStandbyDuty(db)
     seedCameras(db)
     seedInspections(db, now)
+    seedCars(db)
   })()
 }

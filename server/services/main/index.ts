@@ -8,6 +8,7 @@ import { dashboardRoutes } from './dashboard.ts'
 import { inspectionRoutes } from './inspections.ts'
 import { inspectionUpdateRoutes } from './inspectionsUpdate.ts'
 import { locationRoutes } from './location.ts'
+import { moveCarRoutes } from './moveCar.ts'
 import { loginRoutes } from './login.ts'
 import { planRoutes } from './plans.ts'
 import { reportUploadRoutes } from './reportUploads.ts'
@@ -33,6 +34,7 @@ const ROUTE_GROUPS: readonly Service[] = [
   inspectionRoutes,
   inspectionUpdateRoutes,
   checkFormRoutes,
+  moveCarRoutes,
 ]
 
 export const mainService: Service = async (scope, context) => {
