@@ -6,14 +6,12 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildContext } from '../../src/app/buildContext.ts'
 import { login } from '../../src/app/session.ts'
-import { parseBody } from '../../src/common/envelope.ts'
 import { CREDENTIAL_KEYS, STORAGE_KEYS } from '../../src/common/storageKeys.ts'
 import { readConfig } from '../../src/config.ts'
 import { createCenter } from '../../src/pages/center/center.ts'
 import { createFakePlatform } from '../../src/platform/fake/index.ts'
-import { isPlatformFailure, type HttpPort } from '../../src/platform/ports.ts'
-import { createWebHttp, uploadForm } from '../../src/platform/web/http.ts'
 import { demoAccount } from '../seed/demoAccounts.ts'
+import { browserHttp } from '../testing/browserHttp.ts'
 import { loginAs } from '../testing/requests.ts'
 import { startStandIn } from '../testing/standIn.ts'
 
@@ -33,19 +31,6 @@ afterAll(async () => {
   await server.close()
   rmSync(uploadsDir, { recursive: true, force: true })
 })
-
-/** The browser client, with the form upload a browser sends (Node has no XMLHttpRequest). */
-function browserHttp(): HttpPort {
-  return {
-    ...createWebHttp(),
-    async upload(req) {
-      const form = uploadForm(req)
-      if (isPlatformFailure(form)) throw form
-      const reply = await fetch(req.url, { method: 'POST', body: form })
-      return { status: reply.status, data: parseBody(await reply.text()) }
-    },
-  }
-}
 
 /** My center of the member on the fake device, with the credentials a login remembers. */
 async function openCenter() {
