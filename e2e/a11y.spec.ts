@@ -228,3 +228,36 @@ test('the camera list, with offline tiles, and the live player', async ({ page }
   await expect(player.locator('video')).toBeAttached()
   await expectUsable(page, player, 'camera player')
 })
+
+test('the inspection filling screen at both steps, with a photo, and the rectification screen', async ({
+  page,
+}) => {
+  // a 1x1 PNG, as a phone's camera would hand over a picture
+  const photo = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  )
+  await openAsMember(page)
+  await page.locator(HOME).locator('.van-tabbar-item').filter({ hasText: '设施巡检' }).click()
+  const hub = pageOf(page, '/pages/inspection/inspection')
+  await hub.getByRole('button', { name: '现在巡检' }).first().click()
+  const fill = pageOf(page, '/pages/inspection/info/info')
+  const rows = fill.getByRole('radiogroup')
+  await expect(rows.first()).toBeVisible()
+  await expectUsable(page, fill, 'inspection filling, checklist')
+
+  for (const row of await rows.all()) await row.getByRole('radio', { name: '正常' }).click()
+  await fill.getByRole('button', { name: '下一步' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await fill.getByRole('button', { name: '拍摄图片' }).click()
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo })
+  await expect(fill.getByRole('button', { name: '删除巡检图片1' })).toBeVisible()
+  await expectUsable(page, fill, 'inspection filling, place and media')
+
+  await fill.getByRole('button', { name: '返回' }).click()
+  await hub.getByRole('tab', { name: '整改中' }).click()
+  await hub.getByRole('button', { name: '现在整改' }).first().click()
+  const rectification = pageOf(page, '/pages/inspection/edit/edit')
+  await expect(rectification.getByRole('radiogroup').first()).toBeVisible()
+  await expectUsable(page, rectification, 'rectification')
+})
