@@ -5,7 +5,9 @@ import { confirmDialog } from './fixtures/taskScreen.ts'
 
 const pageOf = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`)
 
-test('a command user logs out from the dashboard placeholder', async ({ page }) => {
+test('a command user logs out from the dashboard, and a new start asks for the login again', async ({
+  page,
+}) => {
   const account = demoAccount('station command')
   await openRemembered(page, { username: account.phone, password: account.password })
   const dashboard = pageOf(page, '/pages/service/service')
