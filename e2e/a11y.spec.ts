@@ -109,7 +109,8 @@ test('the home list, the pages its bars open and the web viewer', async ({ page 
 
   await home.getByRole('button', { name: '我的' }).click()
   const center = pageOf(page, '/pages/center/center')
-  await expectUsable(page, center, 'my centre')
+  await expect(center.locator('.roster__table')).toBeVisible()
+  await expectUsable(page, center, 'my centre with its roster')
   await center.getByRole('button', { name: '返回' }).click()
 
   await home.locator('.van-tabbar-item').filter({ hasText: '挪车' }).click()
@@ -209,11 +210,59 @@ test.describe('a task', () => {
   })
 })
 
-test('the command placeholder', async ({ page }) => {
+test("the detachment's dashboard, a duty task and its deployment map", async ({ page }) => {
   const account = demoAccount('detachment command')
   await openRemembered(page, { username: account.phone, password: account.password })
-  const placeholder = pageOf(page, '/pages/service/service')
-  await expectUsable(page, placeholder, 'command placeholder')
+  const dashboard = pageOf(page, '/pages/service/service')
+  // the resource map loads its tasks after the opening countdown
+  const detail = dashboard.getByRole('button', { name: '勤务详情' })
+  await expect(detail).toBeVisible({ timeout: 15_000 })
+  await expectUsable(page, dashboard, 'detachment dashboard')
+
+  await detail.click()
+  const task = pageOf(page, '/pages/service/fire/fire')
+  await expect(task.getByText('布防信息')).toBeVisible()
+  await expectUsable(page, task, 'duty task')
+  await task.getByRole('button', { name: '布防图' }).click()
+  const map = pageOf(page, '/pages/service/fire/map/map')
+  const brigade = map.getByRole('button', { name: '支队', exact: true })
+  await expect(brigade).toBeVisible()
+  await expectUsable(page, map, 'deployment map')
+  await brigade.click()
+  const card = pageOf(page, '/pages/service/fire/map/mask')
+  await expect(card.getByRole('button', { name: '导航' })).toBeVisible()
+  await expectUsable(page, card, 'resource card')
+})
+
+test('the plans list', async ({ page }) => {
+  await openAsMember(page)
+  await page.locator(HOME).locator('.van-tabbar').getByText('消防预案').click()
+  const plans = pageOf(page, '/pages/reservePlan/reservePlan')
+  await expect(plans.getByRole('button', { name: /^查看 / }).first()).toBeVisible()
+  await expectUsable(page, plans, 'plans list')
+})
+
+test("the inspection records: a group's facilities, one facility and one inspection", async ({
+  page,
+}) => {
+  await openAsMember(page)
+  await page.locator(HOME).locator('.van-tabbar-item').filter({ hasText: '设施巡检' }).click()
+  const hub = pageOf(page, '/pages/inspection/inspection')
+  await hub.getByRole('button', { name: /室外消防栓/ }).click()
+  const facilities = pageOf(page, '/pages/inspection/list/list')
+  await expect(facilities.getByRole('button', { name: '查看详情' }).first()).toBeVisible()
+  await expectUsable(page, facilities, 'facility list')
+
+  await facilities.getByRole('button', { name: '查看详情' }).first().click()
+  const facility = pageOf(page, '/pages/inspection/list/info/info')
+  const row = facility.locator('.detail__row').first()
+  await expect(row).toBeVisible()
+  await expectUsable(page, facility, 'facility detail')
+
+  await row.click()
+  const record = pageOf(page, '/pages/inspection/completed/completed')
+  await expect(record.locator('img, video, dl, p').first()).toBeVisible()
+  await expectUsable(page, record, 'inspection record')
 })
 
 test('the camera list, with offline tiles, and the live player', async ({ page }) => {
