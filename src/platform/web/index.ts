@@ -11,8 +11,6 @@ import { createWebStorage } from './storage.ts'
 import { createWebTabBar } from './tabBar.ts'
 import { createWebUi, loadUiKit } from './ui.ts'
 
-const unavailable = (what: string) => () => Promise.reject(failure(`${what}:fail not available`))
-
 /**
  * Calls into an adapter fetched on first use and kept; one that cannot be fetched fails as its
  * call would. Once it is here a call runs at once, still inside the tap that made it.
@@ -73,6 +71,7 @@ export function createWebPlatform(config: AppConfig, win: Window = window): Plat
     return credentialStore
   })
   const withLocation = fetched('getLocation', () => import('./location.ts'))
+  const withCompressor = fetched('compressImage', () => import('./imageCompressor.ts'))
   const withPermissions = fetched('requestPermission', () => import('./permissions.ts'))
   const withUpdate = fetched('update', () => import('./update.ts'))
   const withFiles = fetched('files', () => import('./files.ts').then((m) => m.createWebFiles()))
@@ -98,7 +97,10 @@ export function createWebPlatform(config: AppConfig, win: Window = window): Plat
         withLocation((module) => module.createWebLocation().getLocation(options)),
     },
     media: {
-      chooseImage: (options) => withMedia((media) => media.chooseImage(options)),
+      chooseImage: (options) =>
+        withMedia((media) => media.chooseImage(options)).then((files) =>
+          options.compressed ? withCompressor((module) => module.compressPicked(files)) : files,
+        ),
       chooseVideo: (options) => withMedia((media) => media.chooseVideo(options)),
       previewImage: (options) =>
         void withMedia((media) => media.previewImage(options)).catch(() => undefined),
@@ -112,8 +114,9 @@ export function createWebPlatform(config: AppConfig, win: Window = window): Plat
             return file
           },
         ),
-      compressImage: unavailable('compressImage'),
-      fileToDataUrl: unavailable('fileToDataUrl'),
+      compressImage: (file, options) =>
+        withCompressor((module) => module.compressImage(file, options)),
+      fileToDataUrl: (file) => withCompressor((module) => module.fileToDataUrl(file)),
     },
     files: {
       exists: (path) => withFiles((files) => files.exists(path)),
