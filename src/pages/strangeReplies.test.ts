@@ -41,6 +41,8 @@ import { createInspection } from './inspection/inspection.ts'
 import { createReservePlan } from './reservePlan/reservePlan.ts'
 import { createRule } from './rule/rule.ts'
 import { createSearch } from './searchIndex/search.ts'
+import { createInputCar } from './InputCar/InputCar.ts'
+import { createMoveCar } from './moveCar/moveCar.ts'
 import { createSearchIndex } from './searchIndex/searchIndex.ts'
 import { createServiceTaskList } from './serviceTaskList/serviceTaskList.ts'
 import { createSwitched } from './switched/switched.ts'
@@ -727,6 +729,41 @@ const DRIVERS: Record<string, Driver> = {
         await edit.confirm()
       },
       (edit) => ({ state: edit.state, media: edit.media.state }),
+    )
+  },
+  moveCar: (ctx, fake) => {
+    fake.imagePicks.push([PICTURE], [PICTURE])
+    fake.media.dataUrl = async () => 'data:image/jpeg;base64,/9j/'
+    fake.actionSheetAnswers.push(0)
+    return lifetime(
+      createMoveCar(ctx),
+      async (screen) => {
+        screen.pressKey('京')
+        await screen.readPhoto()
+        screen.changeTab(1)
+        await screen.readPhoto()
+        Object.assign(screen.state, { plate: '京A12345', phone: PHONE })
+        await screen.submit()
+        screen.changeTab(0)
+        screen.state.plate = '京A12345'
+        await screen.submit()
+      },
+      (screen) => ({ state: screen.state }),
+    )
+  },
+  plateRegistration: (ctx, fake) => {
+    fake.imagePicks.push([PICTURE])
+    fake.media.dataUrl = async () => 'data:image/jpeg;base64,/9j/'
+    return lifetime(
+      createInputCar(ctx),
+      async (screen) => {
+        Object.assign(screen.state, { plate: '京A12345', phone: PHONE })
+        await screen.submit()
+        screen.setMode(1)
+        await screen.takePhoto()
+        await screen.submit()
+      },
+      (screen) => ({ state: screen.state }),
     )
   },
 }
