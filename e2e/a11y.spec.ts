@@ -310,3 +310,27 @@ test('the inspection filling screen at both steps, with a photo, and the rectifi
   await expect(rectification.getByRole('radiogroup').first()).toBeVisible()
   await expectUsable(page, rectification, 'rectification')
 })
+
+test.describe('with a phone that has no camera', () => {
+  test.use({ permissions: ['geolocation', 'camera'] })
+
+  test('the inspection hub, each of its tabs and the scanner', async ({ page }) => {
+    await openAsMember(page)
+    await page.locator(HOME).locator('.van-tabbar-item').filter({ hasText: '设施巡检' }).click()
+    const hub = pageOf(page, '/pages/inspection/inspection')
+    await expect(hub.getByRole('button', { name: '现在巡检' }).first()).toBeVisible()
+    await expectUsable(page, hub, 'inspection hub')
+    for (const [tab, action] of [
+      ['已巡检', '查看详情'],
+      ['整改中', '现在整改'],
+    ]) {
+      await hub.getByRole('tab', { name: tab }).click()
+      await expect(hub.getByRole('button', { name: action }).first()).toBeVisible()
+      await expectUsable(page, hub, `inspection hub, ${tab}`)
+    }
+    await hub.getByRole('button', { name: '扫码' }).click()
+    const scanner = page.getByRole('dialog', { name: '扫码' })
+    await expect(scanner.getByText('无法使用相机，请从相册选择二维码图片')).toBeVisible()
+    await expectUsable(page, scanner, 'scanner')
+  })
+})
