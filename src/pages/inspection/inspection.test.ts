@@ -186,6 +186,26 @@ describe('tabs and search', () => {
     ])
   })
 
+  it('reloads nothing when the member comes back to it on the page stack', async () => {
+    const { ctx, fake } = createTestContext((fake) => {
+      fake.storage.set(STORAGE_KEYS.userInfo, aUser())
+      fake.reply(GROUPS, groupsReply())
+      fake.reply(RECORDS, recordsReply())
+    })
+    await ctx.nav.open('/pages/inspection/inspection')
+    await vi.advanceTimersByTimeAsync(0)
+    const hub = ctx.nav.top?.screen as ReturnType<typeof createInspection>
+    hub.openGroup('outdoor')
+    // opening a page loads its modules, which takes a while on a busy machine
+    await vi.waitFor(() => expect(ctx.nav.top?.path).toBe('/pages/inspection/list/list'), {
+      timeout: 10_000,
+    })
+    await ctx.nav.back()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([fake.requestsTo(GROUPS).length, fake.requestsTo(RECORDS).length]).toEqual([1, 1])
+    expect(ids(hub.state.cards)).toEqual(['1'])
+  }, 15_000)
+
   it('opens a group by its caption and a card’s pictures from the first', async () => {
     const { ctx, fake, hub } = await openHub()
     hub.openGroup('water')
