@@ -9,6 +9,7 @@ import { chromium } from '@playwright/test'
 import { cameraReport, timeCameras, type CameraTimes } from './benchCameras.ts'
 import { decoderReport, timeDecoder } from './benchDecoder.ts'
 import { chartReport, timeCharts } from './benchCharts.ts'
+import { compressReport, timeCompress } from './benchCompress.ts'
 import { cropperReport, measureCropper, type CropperSizes } from './benchCropper.ts'
 import { mapReport, timeMapMarkers } from './benchMap.ts'
 import { firstScreenReport, timeFirstScreens, type Site } from './benchFirstScreen.ts'
@@ -153,6 +154,7 @@ try {
 const mapTimes = await timeMapMarkers(RUNS, CPU_SLOWDOWN)
 const decoderTimes = await timeDecoder(DIST, RUNS, CPU_SLOWDOWN)
 const chartTimes = await timeCharts(RUNS, CPU_SLOWDOWN)
+const compressTimes = await timeCompress(RUNS, CPU_SLOWDOWN)
 
 for (const line of firstScreen) console.info(line)
 console.info(`all JavaScript in dist/assets (gzip): ${kB(all.js)}`)
@@ -175,3 +177,4 @@ for (const line of cropperReport(cropper)) console.info(line)
 for (const line of dashboardReport(dashboard)) console.info(line)
 for (const line of cameraReport(cameras)) console.info(line)
 for (const line of decoderReport(decoderTimes)) console.info(line)
+for (const line of compressReport(compressTimes)) console.info(line)

@@ -46,17 +46,13 @@ function jpegOf(bitmap: ImageBitmap, quality: number): Promise<Blob> {
 }
 
 /**
- * A JPEG of the picture, upright as its EXIF orientation says, within the options' bounds. The
- * browser decodes and scales off the main thread (`createImageBitmap`); the full-size bitmap is
- * freed as soon as the scaled one exists.
+ * The JPEG of a picture, upright as its EXIF orientation says, within the options' bounds; the
+ * full-size bitmap is freed as soon as the scaled one exists. Runs in a worker or on the page.
  */
-export async function compressImage(
-  file: PickedFile,
-  options: ImageCompression,
-): Promise<PickedFile> {
+export async function compressBlob(blob: Blob, options: ImageCompression): Promise<Blob> {
   let full: ImageBitmap
   try {
-    full = await createImageBitmap(await blobOf(file), { imageOrientation: 'from-image' })
+    full = await createImageBitmap(blob, { imageOrientation: 'from-image' })
   } catch {
     throw failure('compressImage:fail not a picture')
   }
@@ -74,11 +70,35 @@ export async function compressImage(
     if (scaled !== full) full.close()
   }
   try {
-    const jpeg = await jpegOf(scaled, options.quality)
-    return { path: URL.createObjectURL(jpeg), size: jpeg.size, name: 'compressed.jpg', blob: jpeg }
+    return await jpegOf(scaled, options.quality)
   } finally {
     scaled.close()
   }
+}
+
+/** Compresses in a worker, where the browser has them: scaling 12 megapixels blocks a thread. */
+function compressAside(blob: Blob, options: ImageCompression): Promise<Blob> {
+  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') {
+    return compressBlob(blob, options)
+  }
+  const worker = new Worker(new URL('./imageCompressorWorker.ts', import.meta.url), {
+    type: 'module',
+  })
+  return new Promise<Blob>((resolve, reject) => {
+    worker.onmessage = ({ data }: MessageEvent<{ jpeg?: Blob; errMsg?: string }>) =>
+      data.jpeg ? resolve(data.jpeg) : reject(failure(data.errMsg ?? 'compressImage:fail'))
+    worker.onerror = () => reject(failure('compressImage:fail worker'))
+    worker.postMessage({ blob, options })
+  }).finally(() => worker.terminate())
+}
+
+/** The picture as a JPEG file within the options' bounds; rejects when it does not decode. */
+export async function compressImage(
+  file: PickedFile,
+  options: ImageCompression,
+): Promise<PickedFile> {
+  const jpeg = await compressAside(await blobOf(file), options)
+  return { path: URL.createObjectURL(jpeg), size: jpeg.size, name: 'compressed.jpg', blob: jpeg }
 }
 
 /** Photos as picked "in the compressed size": JPEGs whose longer side is at most 1600 pixels. */
