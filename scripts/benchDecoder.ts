@@ -128,8 +128,8 @@ export function decoderReport(times: DecoderTimes): string[] {
     `QR decoder (zxing-wasm), CPU ${times.cpuSlowdown}x slower, ${times.runs} cold runs:`,
     `  first load (chunk and WebAssembly fetched and compiled): ${ms(times.loadMs)}`,
     `  a 1280x720 camera frame: ${ms(times.frameMs)}  goal <= ${GOALS.frameMs} ms  ${verdict(times.frameMs, GOALS.frameMs)}`,
-    `  the app's scanner, fetched on its first opening (gzip): ${kB(times.scanner.js)} JavaScript and CSS, ${kB(times.scanner.wasm)} WebAssembly`,
     `  a 12-megapixel JPEG photo (${(times.pictureBytes / 1e6).toFixed(1)} MB): ${ms(times.pictureMs)}  goal <= ${GOALS.pictureMs} ms  ${verdict(times.pictureMs, GOALS.pictureMs)}`,
+    `  the app's scanner, fetched on its first opening (gzip): ${kB(times.scanner.js)} JavaScript and CSS, ${kB(times.scanner.wasm)} WebAssembly`,
   ]
 }
 
