@@ -115,7 +115,10 @@ test('the home list, the pages its bars open and the web viewer', async ({ page 
 
   await home.locator('.van-tabbar-item').filter({ hasText: '挪车' }).click()
   const moveCar = pageOf(page, '/pages/moveCar/moveCar')
-  await expectUsable(page, moveCar, 'move-car placeholder')
+  await moveCar.getByRole('textbox', { name: '车牌号' }).first().click()
+  await expect(moveCar.getByRole('group', { name: '车牌键盘' })).toBeVisible()
+  await expectUsable(page, moveCar, 'move-car screen with its plate keyboard')
+  await moveCar.getByRole('button', { name: '完成' }).click()
   await moveCar.getByRole('button', { name: '返回' }).click()
 
   await home.locator('.van-swipe-item').first().click()

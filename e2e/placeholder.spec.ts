@@ -39,7 +39,7 @@ test('a member reaches the plans by the bottom bar, and finds the way back from 
   // a page opened on top offers the way back
   await plans.locator('.van-tabbar').getByText('挪车').click()
   const moveCar = pageOf(page, '/pages/moveCar/moveCar')
-  await expect(moveCar.locator('.placeholder__title')).toHaveText('挪车')
+  await expect(moveCar.getByRole('tab', { name: '现在挪车' })).toBeVisible()
   await moveCar.getByRole('button', { name: '返回' }).click()
   await expect(moveCar).toHaveCount(0)
   await expect(plans).toBeVisible()
