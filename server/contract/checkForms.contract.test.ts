@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ENDPOINTS } from '../../src/common/endpoints.ts'
 import type { RequestSet } from '../../src/common/requestSet.ts'
+import { REPORT_TYPES } from '../../src/common/alarmCodes.ts'
 import { checkPictures } from '../db/checkForms.ts'
 import { demoAccount, type DemoAccountKind } from '../seed/demoAccounts.ts'
 import { startStandIn } from '../testing/standIn.ts'
@@ -28,7 +29,7 @@ async function login(kind: DemoAccountKind) {
   const reply = (await api.getData(
     { username: account.phone, password: account.password },
     'app/appPort/appLogin',
-  )) as { data: { token: string; userId: number } }
+  )) as { data: { token: string; userId: number; Authorization: string } }
   tokens[kind] = reply.data.token
   return reply.data
 }
@@ -177,6 +178,31 @@ describe('the self-rectification', () => {
     expect((await fetch(`${origin}/storage/velmora`, { method: 'POST', body: clip })).status).toBe(
       200,
     )
+  })
+
+  it('sends a picture to the explanation or the task report of one id by the Authorization field', async () => {
+    const explanation = Number((await explain(await newForm())).data)
+    // A task report of the member under the same number: the two tables number apart.
+    const { taskId } = server.db
+      .prepare('SELECT taskId FROM reports WHERE userId = ? LIMIT 1')
+      .get(Number(memberId)) as { taskId: number }
+    server.db
+      .prepare(
+        `INSERT INTO reports (id, taskId, userId, reportType, msg, createdAt)
+         VALUES (?, ?, ?, ?, '', ?)`,
+      )
+      .run(explanation, taskId, Number(memberId), REPORT_TYPES.text, Date.now())
+    const reportPictures = () =>
+      server.db.prepare('SELECT path FROM reportPictures WHERE reportId = ?').all(explanation)
+    const fields = { reportId: String(explanation), isfinally: '0', token: tokens.member ?? '' }
+
+    expect((await picture(ENDPOINTS.explainUploadPicture.path, fields)).status).toBe(200)
+    expect([checkPictures(server.db, explanation).length, reportPictures().length]).toEqual([1, 0])
+
+    const authorization = (await login('member')).Authorization
+    const withRecord = { ...fields, reportMsg: '', Authorization: authorization }
+    expect((await picture(ENDPOINTS.uploadPicture.path, withRecord)).status).toBe(200)
+    expect([checkPictures(server.db, explanation).length, reportPictures().length]).toEqual([1, 1])
   })
 
   it('signs video policies for forms and explanations only for their owner', async () => {

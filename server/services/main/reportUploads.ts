@@ -51,9 +51,14 @@ export const reportUploadRoutes: Service = (app, { db, uploadsDir }) => {
     const taken = await receiveForm<Refusal | undefined>(request, async (file, fields) => {
       const user = sessionUser(db, fields.token)
       if (!user) return { answer: { status: 401, body: SESSION_EXPIRED } }
-      const report = reportOfCaller(db, user, fields.reportId)
-      // a self-rectification's pictures come here too, named by the explanation's id
-      const explanation = report ? undefined : explanationOfCaller(db, user, fields.reportId)
+      // A self-rectification's pictures come here too, named by the explanation's id. Reports and
+      // explanations number apart, so one id may name both: a task report's picture carries the
+      // record's Authorization field and an explanation's does not, which decides which comes first.
+      const explanationFirst = fields.Authorization === undefined
+      const explanationOf = () => explanationOfCaller(db, user, fields.reportId)
+      const claimed = explanationFirst ? explanationOf() : undefined
+      const report = claimed ? undefined : reportOfCaller(db, user, fields.reportId)
+      const explanation = claimed ?? (report || explanationFirst ? undefined : explanationOf())
       if (explanation) return takeCheckPicture(db, file, uploadsDir, explanation.id)
       if (!report) return { answer: { status: 403, body: fail(NOT_YOURS) } }
       if (!file.mimetype.startsWith('image/')) {
