@@ -4,12 +4,17 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ENDPOINTS } from '../../src/common/endpoints.ts'
 import type { RequestParams, RequestSet } from '../../src/common/requestSet.ts'
 import { PLATES_FOLDER } from '../../scripts/platePictures.ts'
 import { demoAccount } from '../seed/demoAccounts.ts'
-import { MAX_PICTURE_TEXT, NO_TAG, PICTURE_TOO_LARGE } from '../services/main/moveCar.ts'
+import {
+  MAX_PICTURE_TEXT,
+  NO_TAG,
+  PICTURE_TOO_LARGE,
+  PLATE_MEMORY_MS,
+} from '../services/main/moveCar.ts'
 import { loginAs } from '../testing/requests.ts'
 import { startStandIn } from '../testing/standIn.ts'
 
@@ -169,5 +174,29 @@ describe('plate registration', () => {
     expect(
       await ask('carsave', { token, deptid: DEPT, type: 0, license: '', carphone: '13900000003' }),
     ).toEqual({ code: 1, msg: '车牌号不正确' })
+  })
+
+  it('forgets the plate read after ten minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      await ask('queryDiscern', {
+        token,
+        deptid: DEPT,
+        type: '1',
+        car: await compressed('one-off.jpg'),
+      })
+      vi.setSystemTime(Date.now() + PLATE_MEMORY_MS + 1000)
+      const reply = await ask('carsave', {
+        token,
+        deptid: DEPT,
+        type: 1,
+        license: '',
+        carphone: '13900000004',
+      })
+      expect(reply).toEqual({ code: 1, msg: '车牌号不正确' })
+      expect(phoneOf('京A12347')).toBeUndefined()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
