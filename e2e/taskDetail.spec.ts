@@ -1,20 +1,12 @@
 import { expect, test } from '@playwright/test'
 import { openAsMember } from './fixtures/session.ts'
-import { confirmDialog, PHOTO, TASK } from './fixtures/taskScreen.ts'
+import { confirmDialog, PHOTO, TASK, unreachedFireTask } from './fixtures/taskScreen.ts'
 
 const HOME = 'section.page[data-page="/pages/index/index"]'
 
-type ListedTask = { id: number; type: number; caseStatus: number }
-
 test('a member works a task from arrival to withdrawal', async ({ page }) => {
   const token = await openAsMember(page)
-  const listed = await page.request.get('/main/app/appPort/userIndex', {
-    params: { token, page: 1, pageNumber: 20 },
-  })
-  const rows = ((await listed.json()) as { data: { taskList: ListedTask[] } }).data.taskList
-  // a fire task nobody has reached yet
-  const index = rows.findIndex((row) => row.caseStatus === 3 && row.type !== 1)
-  expect(index).toBeGreaterThanOrEqual(0)
+  const { index } = await unreachedFireTask(page, token)
 
   await expect(page.locator(`${HOME} .task-row`)).toHaveCount(20)
   await page.locator(`${HOME} .task-row`).nth(index).click()

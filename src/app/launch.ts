@@ -5,6 +5,7 @@ import { asUserInfo, isCommandDept } from '../store/userInfo.ts'
 import { storeChecklists } from './checklistStore.ts'
 import type { AppContext } from './context.ts'
 import { SIGNED_IN } from './events.ts'
+import { outboxOf, outboxUser } from './outboxSender.ts'
 import { createPushHandling, type PushHandling } from './push.ts'
 import { login, readCredentials } from './session.ts'
 
@@ -18,6 +19,15 @@ export function closeSplashscreen(ctx: AppContext): void {
 }
 
 const ignore = () => undefined
+
+/**
+ * Sends the logged-in member's kept reports. After a session that ended (a refused re-login, a
+ * logout) nothing goes: they wait for that member's next session.
+ */
+function sendKeptReports(ctx: AppContext): Promise<void> {
+  const signedIn = asUserInfo(ctx.platform.storage.get(STORAGE_KEYS.userInfo)) && ctx.store.token
+  return signedIn ? outboxOf(ctx).flush(outboxUser(ctx)) : Promise.resolve()
+}
 
 /** Runs once when the app starts: picks the first screen and starts push handling. */
 export async function runStartSequence(ctx: AppContext): Promise<PushHandling> {
@@ -37,13 +47,15 @@ export async function runStartSequence(ctx: AppContext): Promise<PushHandling> {
       : ctx.nav.switchTab(ENTRY_PAGE)
     await first.catch(ignore)
     closeSplashscreen(ctx)
-    void login(ctx)
+    // What waited from an earlier run goes with the renewed session.
+    void login(ctx).then(() => sendKeptReports(ctx))
     push.setCid()
   } else {
     await ctx.nav.replaceAll(LOGIN_PAGE).catch(ignore)
     closeSplashscreen(ctx)
   }
   push.handlePush()
+  ctx.platform.network.onOnline(() => void sendKeptReports(ctx))
   // A member who logs in now must get dispatches now, not only after the next start.
   ctx.events.on(SIGNED_IN, () => push.setCid())
   setTimeout(() => push.shortenOpenDelay(), OPEN_DELAY_TIMER)

@@ -17,7 +17,8 @@ export interface OutboxFile {
   path: string
   size: number
   name?: string
-  blob: Blob
+  /** The file itself where the platform hands one out (a browser); a native path needs none. */
+  blob?: Blob
   /** True once its upload was answered 200, so a repeat of the batch skips it. */
   sent: boolean
 }
@@ -59,7 +60,7 @@ export type ReportSender = (
 ) => Promise<SendOutcome>
 
 export type OutboxEvent =
-  { type: 'changed'; userId: string } | { type: 'sent'; report: OutboxReport }
+  { type: 'changed'; userId: string } | { type: 'sent' | 'failed'; report: OutboxReport }
 
 export class OutboxFullError extends Error {
   constructor() {
@@ -89,13 +90,16 @@ export function newClientId(): string {
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
 
 function fileOf(value: unknown): OutboxFile | undefined {
-  if (!isRecord(value) || !(value.blob instanceof Blob)) return undefined
+  if (!isRecord(value)) return undefined
+  const blob = value.blob instanceof Blob ? value.blob : undefined
+  const path = text(value.path)
+  if (!blob && !path) return undefined
   const name = typeof value.name === 'string' ? value.name : undefined
   return {
-    path: text(value.path),
-    size: typeof value.size === 'number' ? value.size : value.blob.size,
+    path,
+    size: typeof value.size === 'number' ? value.size : (blob?.size ?? 0),
     ...(name === undefined ? {} : { name }),
-    blob: value.blob,
+    ...(blob ? { blob } : {}),
     sent: value.sent === true,
   }
 }
@@ -141,7 +145,7 @@ export function reportOf(value: unknown): OutboxReport | undefined {
 
 async function readable(file: OutboxFile): Promise<boolean> {
   try {
-    await file.blob.slice(0, 1).arrayBuffer()
+    await file.blob?.slice(0, 1).arrayBuffer()
     return true
   } catch {
     return false
@@ -247,6 +251,7 @@ export function createOutbox(deps: OutboxDeps) {
         continue
       }
       await keep(outcome.reached ? { state: 'failed', error: outcome.text } : { state: 'waiting' })
+      if (outcome.reached) emit({ type: 'failed', report: current })
       emit({ type: 'changed', userId })
       if (!outcome.reached) return false
     }

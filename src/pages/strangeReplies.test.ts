@@ -274,6 +274,9 @@ const DRIVERS: Record<string, Driver> = {
         await task.choosePictures('camera')
         await task.chooseVideo()
         await task.retryVideo()
+        // the kept rows: a strange refusal fails one, a tap sends it again
+        for (const row of task.state.outbox) task.retryReport(row.clientId)
+        await settle()
         await task.getAddress()
         await task.getAddress({ location: '南湖路8号', ...PLACE })
         ctx.events.emit(SEND_ADDRESS, {
@@ -293,6 +296,8 @@ const DRIVERS: Record<string, Driver> = {
         entries: task.entries.value,
         crew: task.crew.value,
         panelHeight: task.panelHeight.value,
+        outbox: task.state.outbox,
+        waiting: task.waiting.value,
       }),
     )
   },

@@ -133,6 +133,11 @@ export interface RecordsPort {
   exclusive<T>(name: string, task: () => Promise<T>): Promise<T | undefined>
 }
 
+export interface NetworkPort {
+  /** The device says it has a connection again; returns a function that stops listening. */
+  onOnline(listener: () => void): () => void
+}
+
 // ---- push ----
 
 export interface PushMessage {
@@ -342,6 +347,7 @@ export interface Platform {
   storage: StoragePort
   credentials: CredentialStorePort
   records: RecordsPort
+  network: NetworkPort
   push: PushPort
   vibration: VibrationPort
   location: LocationPort

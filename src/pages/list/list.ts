@@ -9,7 +9,10 @@ import { COVER_HIDE_DELAY, loadCoverFields, useLoadCover } from '../../component
 import type { LoadCoverFields } from '../../components/loadCover.ts'
 import { requestAndroidPermission } from '../../components/permissionPrompt.ts'
 import type { PageParams } from '../../nav/address.ts'
+import type { OutboxEvent } from '../../app/outbox.ts'
+import { outboxOf, outboxUser } from '../../app/outboxSender.ts'
 import { createDuration } from './duration.ts'
+import { outboxRows, type OutboxRow } from './outboxRows.ts'
 import { crewMapFields, mapWebsockets, type CrewMapFields } from './mapWebsockets.ts'
 import { createPositionReport } from './positionReport.ts'
 import { createReports, reportFields, type ReportFields } from './reports.ts'
@@ -45,6 +48,8 @@ export interface ListState extends LoadCoverFields, ReportFields {
   keyboardHeight: number
   /** The crew map under the crew list: the shared positions and its centre. */
   crewMap: CrewMapFields
+  /** This task's reports the service does not have yet, newest first. */
+  outbox: OutboxRow[]
 }
 
 /** `item` (a task row as JSON text) or `id` alone; anything unreadable opens no task. */
@@ -72,6 +77,7 @@ export function createList(ctx: AppContext, params: PageParams) {
     isFocus: false,
     keyboardHeight: 0,
     crewMap: crewMapFields(),
+    outbox: [],
     ...reportFields(''),
     ...loadCoverFields(),
   })
@@ -98,6 +104,42 @@ export function createList(ctx: AppContext, params: PageParams) {
     reload: getIndexList,
   })
   let stopPositionLoop: (() => void) | undefined
+  const outbox = outboxOf(ctx)
+  let stopOutbox: (() => void) | undefined
+  let pictureUrls: string[] = []
+
+  /** Object URLs of the kept pictures, let go once their rows are drawn anew. */
+  function pictureUrl(blob: Blob): string {
+    const url = URL.createObjectURL(blob)
+    pictureUrls.push(url)
+    return url
+  }
+
+  async function showOutbox(): Promise<void> {
+    const reports = await outbox.pending(outboxUser(ctx)).catch(() => [])
+    if (closed) return
+    const stale = pictureUrls
+    pictureUrls = []
+    state.outbox = outboxRows(reports, taskId(), pictureUrl)
+    for (const url of stale) URL.revokeObjectURL(url)
+  }
+
+  function onOutbox(event: OutboxEvent) {
+    if (event.type === 'changed') return void showOutbox()
+    if (event.report.taskId !== taskId()) return
+    if (event.type === 'sent') {
+      ctx.api.showToast('操作成功')
+      void getIndexList()
+      return
+    }
+    if (event.report.kind === 'photo') state.upStatic = false
+    ctx.api.showToast(event.report.error ?? FETCH_FAILED)
+  }
+
+  /** A tap on a failed row. */
+  function retryReport(clientId: string) {
+    void outbox.retry(outboxUser(ctx), clientId)
+  }
 
   /** The three first requests, one after the other; applied only for this screen's stamp. */
   async function initFn(stamp: number): Promise<void> {
@@ -242,6 +284,8 @@ export function createList(ctx: AppContext, params: PageParams) {
     rows: computed(() => (task.value ? detailRows(task.value, state.cxTime) : [])),
     entries: computed(() => timelineEntries(state.list, ctx.api.imgUrl)),
     crew: computed(() => crewMembers(state.group)),
+    /** How many of this task's reports wait for the network. */
+    waiting: computed(() => state.outbox.filter((row) => row.state !== 'failed').length),
     panelHeight: computed(() => Math.max(0, state.keyboardHeight - PANEL_GAP)),
     initFn,
     getIndexList,
@@ -256,6 +300,7 @@ export function createList(ctx: AppContext, params: PageParams) {
     onBlur,
     previewImage,
     openVideo,
+    retryReport,
     ...reports,
     /** "位置", or a tap on a position report of the timeline. */
     getAddress: positionReport.getAddress,
@@ -267,6 +312,9 @@ export function createList(ctx: AppContext, params: PageParams) {
       )
       if (taskId()) void initFn(state.timestamp)
       else ctx.api.showToast('没有任务ID')
+      stopOutbox = outbox.subscribe(onOutbox)
+      void showOutbox()
+      void outbox.flush(outboxUser(ctx))
       positionReport.listen()
       const user = ctx.store.user
       state.upName = `${asText(user.deptName)} ${asText(user.userName)}`
@@ -278,6 +326,8 @@ export function createList(ctx: AppContext, params: PageParams) {
       closed = true
       duration.stop()
       stopPositionLoop?.()
+      stopOutbox?.()
+      for (const url of pictureUrls) URL.revokeObjectURL(url)
       positionReport.dispose()
       cover.dispose()
     },

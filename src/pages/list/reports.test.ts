@@ -31,6 +31,7 @@ async function loadedScreen(before?: (fake: FakePlatform) => void) {
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0)
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -42,28 +43,56 @@ describe('text report', () => {
     expect(fake.requests).toEqual([])
   })
 
-  it('creates the report, empties the box, toasts and reloads', async () => {
+  it('creates the report with its device id, empties the box, toasts and reloads', async () => {
     const { fake, screen } = await loadedScreen()
     screen.state.desc = '火势已控制'
     await screen.sendReport()
+    await settle()
     expect(fake.requests.map((r) => [r.path.split('/').pop(), r.params])).toEqual([
-      ['addReport', { token: 'token-1', reportMsg: '火势已控制', taskId: '42' }],
+      [
+        'addReport',
+        {
+          token: 'token-1',
+          reportMsg: '火势已控制',
+          taskId: '42',
+          clientId: expect.stringMatching(UUID),
+        },
+      ],
       ['getReportList', { token: 'token-1', lastTime: '10000', taskId: '42' }],
     ])
     expect(screen.state.desc).toBe('')
     expect(fake.toasts).toEqual(['操作成功'])
+    expect(screen.state.outbox).toEqual([])
   })
 
   it.each([
-    [{ data: { code: 1, msg: '任务已结束' } }, '任务已结束'],
-    [{ fail: 'request:fail' }, '获取数据失败'],
-  ])('keeps the text when creation is refused or fails (%o)', async (reply, toast) => {
+    ['refused', { data: { code: 1, msg: '任务已结束' } }, ['任务已结束'], 'failed'],
+    ['not answered', { fail: 'request:fail' }, [], 'waiting'],
+  ] as const)('keeps a report that was %s as a row of its own', async (_n, reply, toasts, row) => {
     const { fake, screen } = await loadedScreen((f) => f.replyOnce('/addReport', reply))
     screen.state.desc = '火势已控制'
     await screen.sendReport()
-    expect(screen.state.desc).toBe('火势已控制')
-    expect(fake.toasts).toEqual([toast])
+    await settle()
+    expect(screen.state.desc).toBe('')
+    expect(fake.toasts).toEqual(toasts)
+    expect(screen.state.outbox).toMatchObject([{ state: row, text: '火势已控制' }])
     expect(fake.ui.loading).toBeUndefined()
+  })
+
+  it('sends a refused report again only on a tap, with the same device id', async () => {
+    const { fake, screen } = await loadedScreen((f) =>
+      f.replyOnce('/addReport', { data: { code: 1, msg: '服务繁忙' } }),
+    )
+    screen.state.desc = '火势已控制'
+    await screen.sendReport()
+    await vi.advanceTimersByTimeAsync(600_000)
+    expect(fake.requestsTo('/addReport')).toHaveLength(1)
+    screen.retryReport(screen.state.outbox[0]?.clientId ?? '')
+    await settle()
+    const ids = fake.requestsTo('/addReport').map((r) => r.params.clientId)
+    expect(ids).toHaveLength(2)
+    expect(ids[1]).toBe(ids[0])
+    expect(screen.state.outbox).toEqual([])
   })
 })
 
@@ -94,7 +123,7 @@ describe('photo report', () => {
       ]),
     )
     await settle()
-    expect(fake.requestsTo('/getReportList')).toHaveLength(3)
+    expect(fake.requestsTo('/getReportList')).toHaveLength(1)
     expect(fake.toasts).toEqual(['操作成功'])
   })
 
@@ -127,19 +156,39 @@ describe('photo report', () => {
     expect(fake.toasts).toEqual(['操作成功'])
   })
 
-  it.each([
-    ['a status 500', { status: 500, data: '' }],
-    ['no reply', { fail: 'uploadFile:fail' }],
-  ])('marks the batch failed and toasts "上传失败" when one upload gets %s', async (_n, reply) => {
+  it('marks the batch failed and toasts "上传失败" when the service refuses one upload', async () => {
     const { fake, screen } = await loadedScreen((f) => {
       f.imagePicks.push([1, 2, 3].map(picture))
-      f.replyUploadOnce(PICTURE_UPLOAD, reply)
+      f.replyUploadOnce(PICTURE_UPLOAD, { status: 500, data: '' })
     })
     await screen.choosePictures('album')
     await settle()
     expect(screen.state.upStatic).toBe(false)
     expect(fake.toasts).toEqual(['上传失败'])
-    expect(fake.requestsTo('/getReportList')).toHaveLength(2)
+    expect(screen.state.outbox).toMatchObject([{ state: 'failed' }])
+  })
+
+  it('sends only the pictures not yet stored once a batch got no reply for one', async () => {
+    const { fake, screen } = await loadedScreen((f) => {
+      f.imagePicks.push([1, 2, 3].map(picture))
+      // the first picture is stored, the second gets no reply
+      f.replyUploadOnce(PICTURE_UPLOAD, { status: 200, data: '' })
+      f.replyUploadOnce(PICTURE_UPLOAD, { fail: 'uploadFile:fail' })
+    })
+    await screen.choosePictures('album')
+    await settle()
+    expect(screen.state.outbox).toMatchObject([{ state: 'waiting' }])
+    expect(fake.toasts).toEqual([])
+    await vi.advanceTimersByTimeAsync(5_000)
+    expect(fake.requestsTo('/addReport')).toHaveLength(1)
+    expect(fake.uploads.map((u) => [u.file.path, u.formData.isfinally])).toEqual([
+      ['blob:pic-1', '1'],
+      ['blob:pic-2', '1'],
+      ['blob:pic-3', '0'],
+      ['blob:pic-2', '1'],
+    ])
+    expect(fake.toasts).toEqual(['操作成功'])
+    expect(screen.state.outbox).toEqual([])
   })
 
   it('prompts for the album and camera permissions when picking is cancelled, and creates nothing', async () => {
@@ -165,7 +214,7 @@ describe('photo report', () => {
     await screen.choosePictures('album')
     expect(fake.uploads).toEqual([])
     expect(fake.toasts).toEqual(['任务已结束'])
-    expect(screen.state.desc).toBe('留着')
+    expect(screen.state.outbox).toMatchObject([{ state: 'failed', text: '留着' }])
   })
 })
 

@@ -1,10 +1,12 @@
 import type { AppContext } from '../../app/context.ts'
 import { callEndpoint } from '../../common/callEndpoint.ts'
 import { codeEquals } from '../../common/codes.ts'
-import { ENDPOINTS, isSuccess } from '../../common/endpoints.ts'
-import { isRecord, parseBody, replyData } from '../../common/envelope.ts'
+import { ENDPOINTS } from '../../common/endpoints.ts'
+import { isRecord, parseBody } from '../../common/envelope.ts'
 import { requestAndroidPermission } from '../../components/permissionPrompt.ts'
 import type { PickedFile } from '../../platform/ports.ts'
+import { OUTBOX_FULL_TEXT, type OutboxDraft } from '../../app/outbox.ts'
+import { outboxOf, outboxUser, reportIdOf } from '../../app/outboxSender.ts'
 import { formatUpTime } from './formatSeconds.ts'
 import { compressClip } from '../../components/compressClip.ts'
 
@@ -42,12 +44,6 @@ interface VideoJob {
   reportId: string
 }
 
-function reportIdOf(reply: unknown): string {
-  const id = replyData(reply)
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id)
-  return typeof id === 'string' ? id : ''
-}
-
 /** The last segment of a path with its leading "/". */
 export function fileNameOf(path: string): string {
   const clean = path.split(/[?#]/)[0] ?? ''
@@ -74,42 +70,31 @@ export function createReports(ctx: AppContext, state: ReportFields, deps: Report
     return reportIdOf(outcome.reply)
   }
 
-  /** "警情上报" */
+  /** Keeps a report in the outbox and starts sending; false when the device could not keep it. */
+  async function keepAndSend(draft: Pick<OutboxDraft, 'kind' | 'text' | 'files'>) {
+    const outbox = outboxOf(ctx)
+    const userId = outboxUser(ctx)
+    try {
+      await outbox.add({ ...draft, userId, taskId: deps.taskId() })
+    } catch {
+      ctx.api.showToast(OUTBOX_FULL_TEXT)
+      return false
+    }
+    state.desc = ''
+    await outbox.flush(userId)
+    return true
+  }
+
+  /** "警情上报": kept before it is sent, so a dead network loses nothing. */
   async function sendReport(): Promise<void> {
     if (!state.desc) return
-    if ((await addReport()) === undefined) return
-    state.desc = ''
-    ctx.api.showToast('操作成功')
-    await deps.reload()
+    await keepAndSend({ kind: 'text', text: state.desc })
   }
 
   function askStoragePermissions() {
     requestAndroidPermission(ctx, 'android.permission.READ_EXTERNAL_STORAGE')
     requestAndroidPermission(ctx, 'android.permission.WRITE_EXTERNAL_STORAGE')
     requestAndroidPermission(ctx, 'android.permission.CAMERA')
-  }
-
-  async function uploadPicture(file: PickedFile, reportId: string, isfinally: string) {
-    try {
-      const reply = await http.upload({
-        url: ctx.api.ajaxUrl + ENDPOINTS.uploadPicture.path,
-        file,
-        name: 'file',
-        formData: {
-          token: ctx.store.token,
-          reportId,
-          isfinally,
-          reportMsg: '',
-          Authorization: ctx.store.user.Authorization ?? '',
-        },
-        timeout: ctx.api.timeOut,
-      })
-      if (!isSuccess(ENDPOINTS.uploadPicture, reply.data, reply.status)) return false
-    } catch {
-      return false
-    }
-    void deps.reload()
-    return true
   }
 
   /** "相册" (up to 3 pictures) and "拍照" (1). */
@@ -126,21 +111,12 @@ export function createReports(ctx: AppContext, state: ReportFields, deps: Report
       return
     }
     if (files.length === 0) return
-    const reportId = await addReport()
-    if (reportId === undefined) return
-    state.desc = ''
     state.upStatic = true
-    const last = files.length - 1
-    // The batch counts as sent only once every picture is stored, not when the last one starts.
-    const sent = await Promise.all(
-      files.map((file, index) => uploadPicture(file, reportId, index === last ? '0' : '1')),
-    )
-    if (sent.every(Boolean)) {
-      ctx.api.showToast('操作成功')
-    } else {
-      state.upStatic = false
-      ctx.api.showToast('上传失败')
-    }
+    await keepAndSend({
+      kind: 'photo',
+      text: state.desc,
+      files: files.map((file) => ({ ...file, sent: false })),
+    })
   }
 
   function videoFailed() {

@@ -106,6 +106,7 @@ export function createFakePlatform() {
   const storage = new Map<string, unknown>()
   const credentials = new Map<string, unknown>()
   const records = createFakeRecords()
+  const onlineListeners = new Set<() => void>()
   const toasts: string[] = []
   const dialogs: ConfirmOptions[] = []
   const confirmAnswers: boolean[] = []
@@ -185,6 +186,12 @@ export function createFakePlatform() {
       remove: async (name) => void credentials.delete(name),
     },
     records: records.port,
+    network: {
+      onOnline(listener) {
+        onlineListeners.add(listener)
+        return () => onlineListeners.delete(listener)
+      },
+    },
     push: {
       getClientId: () => clientId,
       onReceive: (listener) => void receiveListeners.push(listener),
@@ -330,6 +337,10 @@ export function createFakePlatform() {
     credentials,
     /** The durable records by store, the locks other tabs hold, and a switch for a full device. */
     records,
+    /** The device gets its connection back. */
+    goOnline: () => {
+      for (const listener of [...onlineListeners]) listener()
+    },
     toasts,
     dialogs,
     confirmAnswers,

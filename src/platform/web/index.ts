@@ -90,6 +90,12 @@ export function createWebPlatform(config: AppConfig, win: Window = window): Plat
       remove: (name) => withCredentials((store) => store.remove(name)),
     },
     records: createWebRecords(),
+    network: {
+      onOnline(listener) {
+        win.addEventListener('online', listener)
+        return () => win.removeEventListener('online', listener)
+      },
+    },
     push: createWebPush(config.pushUrl, drawn),
     vibration: { vibrateLong: () => void navigator.vibrate?.(400) },
     location: {

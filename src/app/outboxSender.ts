@@ -1,0 +1,91 @@
+import { callEndpoint } from '../common/callEndpoint.ts'
+import { ENDPOINTS, isSuccess } from '../common/endpoints.ts'
+import { replyData } from '../common/envelope.ts'
+import type { AppContext } from './context.ts'
+import { createOutbox, type Outbox, type ReportSender, type SendOutcome } from './outbox.ts'
+
+/** Shown when the service refuses a picture of a batch. */
+export const UPLOAD_FAILED = '上传失败'
+
+const SENT: SendOutcome = { sent: true }
+const UNREACHED: SendOutcome = { sent: false, reached: false }
+
+export function reportIdOf(reply: unknown): string {
+  const id = replyData(reply)
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id)
+  return typeof id === 'string' ? id : ''
+}
+
+/** The outbox is kept under this id; an empty one (nobody logged in) keeps and sends nothing. */
+export function outboxUser(ctx: AppContext): string {
+  const id = ctx.store.user.userId
+  return typeof id === 'number' || typeof id === 'string' ? String(id) : ''
+}
+
+/**
+ * Sends a kept report with the session's token at that moment: the create request with the
+ * device id (a repeat gets the same report back), then each picture not yet answered 200.
+ */
+export function createReportSender(ctx: AppContext): ReportSender {
+  return async (report, keep) => {
+    let reportId = report.reportId
+    if (!reportId) {
+      const outcome = await callEndpoint(ctx, ENDPOINTS.addReport, {
+        token: ctx.store.token,
+        reportMsg: report.text,
+        taskId: report.taskId,
+        clientId: report.clientId,
+      })
+      if (!outcome.ok) {
+        return outcome.reached ? { sent: false, reached: true, text: outcome.text } : UNREACHED
+      }
+      reportId = reportIdOf(outcome.reply)
+      await keep({ reportId })
+    }
+    if (report.kind !== 'photo') return SENT
+    const files = [...report.files]
+    const last = files.length - 1
+    // Side by side as before; each answered picture is kept at once, so a repeat skips it.
+    const answers = await Promise.all(
+      files.map(async (file, index) => {
+        if (file.sent) return 'sent'
+        let reply
+        try {
+          reply = await ctx.platform.http.upload({
+            url: ctx.api.ajaxUrl + ENDPOINTS.uploadPicture.path,
+            file,
+            name: 'file',
+            formData: {
+              token: ctx.store.token,
+              reportId: reportId ?? '',
+              isfinally: index === last ? '0' : '1',
+              reportMsg: '',
+              Authorization: ctx.store.user.Authorization ?? '',
+            },
+            timeout: ctx.api.timeOut,
+          })
+        } catch {
+          return 'unreached'
+        }
+        if (!isSuccess(ENDPOINTS.uploadPicture, reply.data, reply.status)) return 'refused'
+        files[index] = { ...file, sent: true }
+        await keep({ files: [...files] })
+        return 'sent'
+      }),
+    )
+    if (answers.includes('refused')) return { sent: false, reached: true, text: UPLOAD_FAILED }
+    return answers.includes('unreached') ? UNREACHED : SENT
+  }
+}
+
+const outboxes = new WeakMap<AppContext, Outbox>()
+
+/** The one outbox of the running app. */
+export function outboxOf(ctx: AppContext): Outbox {
+  let outbox = outboxes.get(ctx)
+  if (!outbox) {
+    outbox = createOutbox({ records: ctx.platform.records, send: createReportSender(ctx) })
+    outboxes.set(ctx, outbox)
+  }
+  return outbox
+}
