@@ -98,8 +98,7 @@ export function createFakePlatform() {
       | undefined,
     /** The picture compressor; unset hands the picture on. */
     compressImage: undefined as
-      | ((file: PickedFile, options: ImageCompression) => Promise<PickedFile>)
-      | undefined,
+      ((file: PickedFile, options: ImageCompression) => Promise<PickedFile>) | undefined,
     /** The data URL of a picture; unset gives an empty one. */
     dataUrl: undefined as ((file: PickedFile) => Promise<string>) | undefined,
   }
