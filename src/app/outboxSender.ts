@@ -2,7 +2,15 @@ import { callEndpoint } from '../common/callEndpoint.ts'
 import { ENDPOINTS, isSuccess } from '../common/endpoints.ts'
 import { replyData } from '../common/envelope.ts'
 import type { AppContext } from './context.ts'
-import { createOutbox, type Outbox, type ReportSender, type SendOutcome } from './outbox.ts'
+import {
+  createOutbox,
+  OUTBOX_FULL_TEXT,
+  type Outbox,
+  type OutboxDraft,
+  type OutboxReport,
+  type ReportSender,
+  type SendOutcome,
+} from './outbox.ts'
 
 /** Shown when the service refuses a picture of a batch. */
 export const UPLOAD_FAILED = '上传失败'
@@ -22,12 +30,27 @@ export function outboxUser(ctx: AppContext): string {
   return typeof id === 'number' || typeof id === 'string' ? String(id) : ''
 }
 
+async function sendPosition(ctx: AppContext, report: OutboxReport): Promise<SendOutcome> {
+  const place = report.position
+  const outcome = await callEndpoint(ctx, ENDPOINTS.location, {
+    token: ctx.store.token,
+    location: place?.address ?? '',
+    longitude: place?.longitude ?? '',
+    dimensionality: place?.latitude ?? '',
+    taskId: report.taskId,
+    clientId: report.clientId,
+  })
+  if (outcome.ok) return SENT
+  return outcome.reached ? { sent: false, reached: true, text: outcome.text } : UNREACHED
+}
+
 /**
  * Sends a kept report with the session's token at that moment: the create request with the
  * device id (a repeat gets the same report back), then each picture not yet answered 200.
  */
 export function createReportSender(ctx: AppContext): ReportSender {
   return async (report, keep) => {
+    if (report.kind === 'position') return sendPosition(ctx, report)
     let reportId = report.reportId
     if (!reportId) {
       const outcome = await callEndpoint(ctx, ENDPOINTS.addReport, {
@@ -88,4 +111,24 @@ export function outboxOf(ctx: AppContext): Outbox {
     outboxes.set(ctx, outbox)
   }
   return outbox
+}
+
+/**
+ * Keeps a report of the logged-in member, then sends what waits; false, with a toast, when the
+ * device could not keep it.
+ */
+export async function keepReport(
+  ctx: AppContext,
+  draft: Omit<OutboxDraft, 'userId'>,
+): Promise<boolean> {
+  const outbox = outboxOf(ctx)
+  const userId = outboxUser(ctx)
+  try {
+    await outbox.add({ ...draft, userId })
+  } catch {
+    ctx.api.showToast(OUTBOX_FULL_TEXT)
+    return false
+  }
+  await outbox.flush(userId)
+  return true
 }

@@ -101,7 +101,6 @@ export function createList(ctx: AppContext, params: PageParams) {
     timestamp: state.timestamp,
     taskId,
     closePanel,
-    reload: getIndexList,
   })
   let stopPositionLoop: (() => void) | undefined
   const outbox = outboxOf(ctx)

@@ -5,6 +5,7 @@ import { createTestContext } from '../../platform/fake/context.ts'
 import type { FakePlatform } from '../../platform/fake/index.ts'
 import type { MapScreen } from '../map/map.ts'
 import { MAP_PAGE, type SendParam } from '../map/mapParam.ts'
+import { outboxOf } from '../../app/outboxSender.ts'
 import { createList } from './list.ts'
 import { createPositionReport } from './positionReport.ts'
 
@@ -28,12 +29,11 @@ function phone(script?: (fake: FakePlatform) => void) {
 type Phone = ReturnType<typeof phone>
 
 function taskScreen({ ctx }: Phone, timestamp: number, taskId = '42') {
-  const calls = { closePanel: 0, reload: 0 }
+  const calls = { closePanel: 0 }
   const report = createPositionReport(ctx, {
     timestamp,
     taskId: () => taskId,
     closePanel: () => void calls.closePanel++,
-    reload: () => void calls.reload++,
   })
   report.listen()
   return { report, calls }
@@ -121,7 +121,7 @@ describe('"位置" on the task screen', () => {
 describe('"发送" back on the task screen', () => {
   it('is posted once, by the upper of two task screens only', async () => {
     const device = phone()
-    const lower = taskScreen(device, 1000, '41')
+    taskScreen(device, 1000, '41')
     const upper = taskScreen(device, 2000, '42')
     await upper.report.getAddress()
     const map = topScreen(device)
@@ -138,12 +138,11 @@ describe('"发送" back on the task screen', () => {
           longitude: '120.1546',
           dimensionality: '30.2712',
           taskId: '42',
+          clientId: expect.stringMatching(/^[0-9a-f-]{36}$/),
         },
       ],
     ])
-    expect(upper.calls.reload).toBe(1)
-    expect(lower.calls.reload).toBe(0)
-    expect(device.fake.toasts).toEqual(['操作成功'])
+    expect(await outboxOf(device.ctx).pending('7')).toEqual([])
     expect(device.fake.ui.loading).toBeUndefined()
   })
 
@@ -175,30 +174,48 @@ describe('"发送" back on the task screen', () => {
     expect(device.fake.requestsTo('/location')).toHaveLength(2)
   })
 
-  it.each([
-    ['refused', { data: { code: 1, msg: '任务已结束' } }, '任务已结束'],
-    ['unreachable', { fail: 'request:fail timeout' }, '获取数据失败'],
-  ])(
-    'when %s toasts why, reloads nothing and frees the screen for another',
-    async (_, reply, toast) => {
-      const device = phone((f) => f.replyOnce('/location', reply))
-      const { calls } = taskScreen(device, 1000)
-      const record: SendParam = {
+  it('keeps a refused report failed, and one without a reply to go first with the next', async () => {
+    const device = phone((f) => {
+      f.replyOnce('/location', { data: { code: 1, msg: '任务已结束' } })
+      f.replyOnce('/location', { fail: 'request:fail timeout' })
+    })
+    taskScreen(device, 1000)
+    const sent = (address: string) => {
+      device.ctx.events.emit(SEND_ADDRESS, {
         from: 'get',
         myLatitude: 1,
         myLongitude: 2,
-        myAddressName: 'x',
+        myAddressName: address,
         timestamp: 1000,
-      }
-      device.ctx.events.emit(SEND_ADDRESS, record)
-      await vi.advanceTimersByTimeAsync(0)
-      expect(device.fake.toasts).toEqual([toast])
-      expect(calls.reload).toBe(0)
-      device.ctx.events.emit(SEND_ADDRESS, record)
-      await vi.advanceTimersByTimeAsync(0)
-      expect(device.fake.requestsTo('/location')).toHaveLength(2)
-    },
-  )
+      })
+      return vi.advanceTimersByTimeAsync(0)
+    }
+    await sent('refused')
+    await sent('unanswered')
+    expect((await outboxOf(device.ctx).pending('7')).map((r) => r.state)).toEqual([
+      'failed',
+      'waiting',
+    ])
+    await sent('next')
+    expect(device.fake.requestsTo('/location').map((r) => r.params.location)).toEqual([
+      'refused',
+      'unanswered',
+      'unanswered',
+      'next',
+    ])
+    expect((await outboxOf(device.ctx).pending('7')).map((r) => r.position?.address)).toEqual([
+      'refused',
+    ])
+  })
+
+  it('keeps nothing from a record without a place', async () => {
+    const device = phone()
+    taskScreen(device, 1000)
+    device.ctx.events.emit(SEND_ADDRESS, { from: 'get', timestamp: 1000 } as unknown as SendParam)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(device.fake.requests).toEqual([])
+    expect(await outboxOf(device.ctx).pending('7')).toEqual([])
+  })
 
   it('stops listening when the screen closes', async () => {
     const device = phone()

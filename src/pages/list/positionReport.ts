@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/context.ts'
 import { SEND_ADDRESS } from '../../app/events.ts'
+import { keepReport } from '../../app/outboxSender.ts'
 import { callEndpoint } from '../../common/callEndpoint.ts'
 import { ENDPOINTS } from '../../common/endpoints.ts'
 import { isRecord } from '../../common/envelope.ts'
@@ -35,8 +36,6 @@ export interface PositionReportOptions {
   timestamp: number
   taskId: () => string
   closePanel: () => void
-  /** Reloads the report timeline after a posted report. */
-  reload: () => unknown
 }
 
 /**
@@ -83,26 +82,23 @@ export function createPositionReport(ctx: AppContext, options: PositionReportOpt
     await ctx.nav.open(MAP_PAGE, { param: JSON.stringify(param) }).catch(() => undefined)
   }
 
-  /** "sendAddress" from a route map: posted only by the screen that opened it, once at a time. */
+  /**
+   * "sendAddress" from a route map: kept in the outbox, then posted; only by the screen that opened
+   * the map, once at a time. The task screen shows how it went, as for every kept report.
+   */
   async function onSendAddress(record: unknown): Promise<void> {
     if (!isRecord(record) || record.timestamp !== options.timestamp || underWay) return
+    const { myLatitude, myLongitude, myAddressName } = record
+    if (typeof myLatitude !== 'number' || typeof myLongitude !== 'number') return
+    if (typeof myAddressName !== 'string') return
     underWay = true
-    const outcome = await callEndpoint(
-      ctx,
-      ENDPOINTS.location,
-      {
-        token: ctx.store.token,
-        location: record.myAddressName,
-        longitude: record.myLongitude,
-        dimensionality: record.myLatitude,
-        taskId: options.taskId(),
-      },
-      { busy: true },
-    )
+    await keepReport(ctx, {
+      kind: 'position',
+      text: '',
+      taskId: options.taskId(),
+      position: { latitude: myLatitude, longitude: myLongitude, address: myAddressName },
+    })
     underWay = false
-    if (!outcome.ok) return ctx.api.showToast(outcome.text)
-    void options.reload()
-    ctx.api.showToast('操作成功')
   }
 
   const listener = (record: unknown) => void onSendAddress(record)

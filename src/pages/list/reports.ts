@@ -5,8 +5,8 @@ import { ENDPOINTS } from '../../common/endpoints.ts'
 import { isRecord, parseBody } from '../../common/envelope.ts'
 import { requestAndroidPermission } from '../../components/permissionPrompt.ts'
 import type { PickedFile } from '../../platform/ports.ts'
-import { OUTBOX_FULL_TEXT, type OutboxDraft } from '../../app/outbox.ts'
-import { outboxOf, outboxUser, reportIdOf } from '../../app/outboxSender.ts'
+import type { OutboxDraft } from '../../app/outbox.ts'
+import { keepReport, reportIdOf } from '../../app/outboxSender.ts'
 import { formatUpTime } from './formatSeconds.ts'
 import { compressClip } from '../../components/compressClip.ts'
 
@@ -70,19 +70,12 @@ export function createReports(ctx: AppContext, state: ReportFields, deps: Report
     return reportIdOf(outcome.reply)
   }
 
-  /** Keeps a report in the outbox and starts sending; false when the device could not keep it. */
   async function keepAndSend(draft: Pick<OutboxDraft, 'kind' | 'text' | 'files'>) {
-    const outbox = outboxOf(ctx)
-    const userId = outboxUser(ctx)
-    try {
-      await outbox.add({ ...draft, userId, taskId: deps.taskId() })
-    } catch {
-      ctx.api.showToast(OUTBOX_FULL_TEXT)
-      return false
-    }
+    const taskId = deps.taskId()
+    const text = state.desc
+    // the box empties as soon as the report is kept, not once it is sent
     state.desc = ''
-    await outbox.flush(userId)
-    return true
+    if (!(await keepReport(ctx, { ...draft, taskId }))) state.desc = text
   }
 
   /** "警情上报": kept before it is sent, so a dead network loses nothing. */
