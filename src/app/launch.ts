@@ -5,7 +5,7 @@ import { asUserInfo, isCommandDept } from '../store/userInfo.ts'
 import { storeChecklists } from './checklistStore.ts'
 import type { AppContext } from './context.ts'
 import { SIGNED_IN } from './events.ts'
-import { outboxOf, outboxUser } from './outboxSender.ts'
+import { outboxOf, outboxUser, signedIn } from './outboxSender.ts'
 import { createPushHandling, type PushHandling } from './push.ts'
 import { login, readCredentials } from './session.ts'
 
@@ -25,8 +25,7 @@ const ignore = () => undefined
  * logout) nothing goes: they wait for that member's next session.
  */
 function sendKeptReports(ctx: AppContext): Promise<void> {
-  const signedIn = asUserInfo(ctx.platform.storage.get(STORAGE_KEYS.userInfo)) && ctx.store.token
-  return signedIn ? outboxOf(ctx).flush(outboxUser(ctx)) : Promise.resolve()
+  return signedIn(ctx) ? outboxOf(ctx).flush(outboxUser(ctx)) : Promise.resolve()
 }
 
 /** Runs once when the app starts: picks the first screen and starts push handling. */

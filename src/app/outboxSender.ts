@@ -1,6 +1,8 @@
 import { callEndpoint } from '../common/callEndpoint.ts'
 import { ENDPOINTS, isSuccess } from '../common/endpoints.ts'
 import { replyData } from '../common/envelope.ts'
+import { STORAGE_KEYS } from '../common/storageKeys.ts'
+import { asUserInfo } from '../store/userInfo.ts'
 import type { AppContext } from './context.ts'
 import {
   createOutbox,
@@ -22,6 +24,11 @@ export function reportIdOf(reply: unknown): string {
   const id = replyData(reply)
   if (typeof id === 'number' && Number.isFinite(id)) return String(id)
   return typeof id === 'string' ? id : ''
+}
+
+/** A stored session: a logout or a refused re-login clears it. */
+export function signedIn(ctx: AppContext): boolean {
+  return asUserInfo(ctx.platform.storage.get(STORAGE_KEYS.userInfo)) !== '' && !!ctx.store.token
 }
 
 /** The outbox is kept under this id; an empty one (nobody logged in) keeps and sends nothing. */
@@ -50,6 +57,8 @@ async function sendPosition(ctx: AppContext, report: OutboxReport): Promise<Send
  */
 export function createReportSender(ctx: AppContext): ReportSender {
   return async (report, keep) => {
+    // Only with its own member's live session; a timer set earlier may fire after a logout.
+    if (!signedIn(ctx) || outboxUser(ctx) !== report.userId) return UNREACHED
     if (report.kind === 'position') return sendPosition(ctx, report)
     let reportId = report.reportId
     if (!reportId) {

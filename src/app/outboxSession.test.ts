@@ -90,4 +90,16 @@ describe('kept reports and the session', () => {
     expect(fake.requestsTo('/addReport')).toEqual([])
     expect(await outboxOf(ctx).pending('7')).toHaveLength(1)
   })
+
+  it("never go with another member's session, even from a timer set before", async () => {
+    const { ctx, fake } = await withKeptReport((f) =>
+      f.replyOnce('/addReport', { fail: 'offline' }),
+    )
+    await outboxOf(ctx).flush('7')
+    ctx.store.setUserInfo(aUser({ userId: 8, token: 'token-8' }))
+    fake.storage.set('userInfo', aUser({ userId: 8, token: 'token-8' }))
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(fake.requestsTo('/addReport')).toHaveLength(1)
+    expect(await outboxOf(ctx).pending('7')).toMatchObject([{ state: 'waiting' }])
+  })
 })
