@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test } from '@playwright/test'
 import { openAsMember } from './fixtures/session.ts'
 import { PHOTO, TASK, unreachedFireTask } from './fixtures/taskScreen.ts'
@@ -37,6 +38,12 @@ test('reports made without a network wait on the device and arrive once, after a
   await expect(kept.first().locator('.entry__picture')).toHaveCount(1)
   await expect(kept.first()).toContainText(caption)
   await expect(task.locator('.task__waiting')).toHaveText('待发送 2')
+  // the kept rows and the count read as well as the rest of the screen
+  const { violations } = await new AxeBuilder({ page })
+    .include(`${TASK} .entry--kept`)
+    .include(`${TASK} .task__waiting`)
+    .analyze()
+  expect(violations.map((found) => found.id)).toEqual([])
 
   // The app starts again while reports still cannot get through: both are kept on the device.
   const reporting = (url: URL) => /\/(addReport|uploadPicture)$/.test(url.pathname)
