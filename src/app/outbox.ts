@@ -53,14 +53,20 @@ export type OutboxDraft = Pick<OutboxReport, 'userId' | 'taskId' | 'kind' | 'tex
 export type SendOutcome =
   { sent: true } | { sent: false; reached: false } | { sent: false; reached: true; text: string }
 
-/** Sends one report; `keep` writes its progress (its id, the uploads done) before the next step. */
+/**
+ * Sends one report; `keep` writes its progress (its id, the uploads done) before the next step,
+ * `progress` tells how far a running clip upload is (0..100).
+ */
 export type ReportSender = (
   report: OutboxReport,
   keep: (patch: Partial<OutboxReport>) => Promise<void>,
+  progress: (percent: number) => void,
 ) => Promise<SendOutcome>
 
 export type OutboxEvent =
-  { type: 'changed'; userId: string } | { type: 'sent' | 'failed'; report: OutboxReport }
+  | { type: 'changed'; userId: string }
+  | { type: 'sent' | 'failed'; report: OutboxReport }
+  | { type: 'progress'; report: OutboxReport; percent: number }
 
 export class OutboxFullError extends Error {
   constructor() {
@@ -239,7 +245,9 @@ export function createOutbox(deps: OutboxDeps) {
       emit({ type: 'changed', userId })
       let outcome: SendOutcome
       try {
-        outcome = await send(current, keep)
+        outcome = await send(current, keep, (percent) =>
+          emit({ type: 'progress', report: current, percent }),
+        )
       } catch {
         outcome = { sent: false, reached: false }
       }

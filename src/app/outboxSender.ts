@@ -1,6 +1,7 @@
 import { callEndpoint } from '../common/callEndpoint.ts'
 import { ENDPOINTS, isSuccess } from '../common/endpoints.ts'
-import { replyData } from '../common/envelope.ts'
+import { codeEquals } from '../common/codes.ts'
+import { isRecord, parseBody, replyData } from '../common/envelope.ts'
 import { STORAGE_KEYS } from '../common/storageKeys.ts'
 import { asUserInfo } from '../store/userInfo.ts'
 import type { AppContext } from './context.ts'
@@ -51,12 +52,59 @@ async function sendPosition(ctx: AppContext, report: OutboxReport): Promise<Send
   return outcome.reached ? { sent: false, reached: true, text: outcome.text } : UNREACHED
 }
 
+/** The last segment of a path with its leading "/". */
+export function fileNameOf(path: string): string {
+  const clean = path.split(/[?#]/)[0] ?? ''
+  return `/${clean.slice(clean.lastIndexOf('/') + 1)}`
+}
+
+/** A fresh signed policy on every try (they expire after 30 minutes), then the cloud upload. */
+async function sendClip(
+  ctx: AppContext,
+  report: OutboxReport,
+  reportId: string,
+  progress: (percent: number) => void,
+): Promise<SendOutcome> {
+  const clip = report.files[0]
+  if (!clip) return { sent: false, reached: true, text: UPLOAD_FAILED }
+  const policy = await callEndpoint(ctx, ENDPOINTS.httpbody, {
+    // the token lets the service sign only for the caller's own reports
+    token: ctx.store.token,
+    fileName: fileNameOf(clip.path),
+    reportId,
+  })
+  if (!policy.ok)
+    return policy.reached ? { sent: false, reached: true, text: policy.text } : UNREACHED
+  const signed = isRecord(policy.reply) ? policy.reply : {}
+  if (typeof signed.Policy !== 'string' || typeof signed.authorization !== 'string') {
+    return { sent: false, reached: true, text: UPLOAD_FAILED }
+  }
+  progress(0)
+  let reply
+  try {
+    reply = await ctx.platform.http.upload({
+      url: ctx.config.uploadUrl,
+      file: clip,
+      name: 'file',
+      formData: { policy: signed.Policy, authorization: signed.authorization },
+      timeout: ctx.api.timeOut,
+      onProgress: progress,
+    })
+  } catch {
+    return UNREACHED
+  }
+  const body = parseBody(reply.data)
+  if (reply.status === 200 && isRecord(body) && codeEquals(body.code, 200)) return SENT
+  return { sent: false, reached: true, text: UPLOAD_FAILED }
+}
+
 /**
  * Sends a kept report with the session's token at that moment: the create request with the
- * device id (a repeat gets the same report back), then each picture not yet answered 200.
+ * device id (a repeat gets the same report back), then each picture not yet answered 200, or
+ * the clip.
  */
 export function createReportSender(ctx: AppContext): ReportSender {
-  return async (report, keep) => {
+  return async (report, keep, progress) => {
     // Only with its own member's live session; a timer set earlier may fire after a logout.
     if (!signedIn(ctx) || outboxUser(ctx) !== report.userId) return UNREACHED
     if (report.kind === 'position') return sendPosition(ctx, report)
@@ -74,6 +122,7 @@ export function createReportSender(ctx: AppContext): ReportSender {
       reportId = reportIdOf(outcome.reply)
       await keep({ reportId })
     }
+    if (report.kind === 'video') return sendClip(ctx, report, reportId, progress)
     if (report.kind !== 'photo') return SENT
     const files = [...report.files]
     const last = files.length - 1

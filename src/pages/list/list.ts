@@ -12,7 +12,8 @@ import type { PageParams } from '../../nav/address.ts'
 import type { OutboxEvent } from '../../app/outbox.ts'
 import { outboxOf, outboxUser } from '../../app/outboxSender.ts'
 import { createDuration } from './duration.ts'
-import { outboxRows, type OutboxRow } from './outboxRows.ts'
+import { outboxRows, videoRowOf, type OutboxRow } from './outboxRows.ts'
+import { formatUpTime } from './formatSeconds.ts'
 import { crewMapFields, mapWebsockets, type CrewMapFields } from './mapWebsockets.ts'
 import { createPositionReport } from './positionReport.ts'
 import { createReports, reportFields, type ReportFields } from './reports.ts'
@@ -50,6 +51,8 @@ export interface ListState extends LoadCoverFields, ReportFields {
   crewMap: CrewMapFields
   /** This task's reports the service does not have yet, newest first. */
   outbox: OutboxRow[]
+  /** This task's kept clips still on their way; the pending-video row shows one of them. */
+  waitingClips: number
 }
 
 /** `item` (a task row as JSON text) or `id` alone; anything unreadable opens no task. */
@@ -78,6 +81,7 @@ export function createList(ctx: AppContext, params: PageParams) {
     keyboardHeight: 0,
     crewMap: crewMapFields(),
     outbox: [],
+    waitingClips: 0,
     ...reportFields(''),
     ...loadCoverFields(),
   })
@@ -96,7 +100,7 @@ export function createList(ctx: AppContext, params: PageParams) {
     state.isFocus = false
   }
 
-  const reports = createReports(ctx, state, { taskId, reload: getIndexList, closePanel })
+  const reports = createReports(ctx, state, { taskId, closePanel })
   const positionReport = createPositionReport(ctx, {
     timestamp: state.timestamp,
     taskId,
@@ -121,17 +125,35 @@ export function createList(ctx: AppContext, params: PageParams) {
     pictureUrls = []
     state.outbox = outboxRows(reports, taskId(), pictureUrl)
     for (const url of stale) URL.revokeObjectURL(url)
+    showVideo(videoRowOf(reports, taskId()))
+  }
+
+  /** A kept clip keeps the pending-video row: on its way with its progress, or refused. */
+  function showVideo({ row, report, waiting }: ReturnType<typeof videoRowOf>) {
+    state.waitingClips = waiting
+    if (report?.clientId !== state.videoId || row !== state.videoRow) {
+      state.progress = 0
+      if (row === 'uploading') state.upStatic = true
+    }
+    state.videoRow = row
+    state.videoId = report?.clientId ?? ''
+    if (report) state.upTime = formatUpTime(new Date(report.createdAt))
   }
 
   function onOutbox(event: OutboxEvent) {
     if (event.type === 'changed') return void showOutbox()
     if (event.report.taskId !== taskId()) return
+    if (event.type === 'progress') {
+      if (event.report.clientId === state.videoId) state.progress = event.percent
+      return
+    }
+    const video = event.report.kind === 'video'
     if (event.type === 'sent') {
-      ctx.api.showToast('操作成功')
+      ctx.api.showToast(video ? '上传成功' : '操作成功')
       void getIndexList()
       return
     }
-    if (event.report.kind === 'photo') state.upStatic = false
+    if (event.report.kind === 'photo' || video) state.upStatic = false
     ctx.api.showToast(event.report.error ?? FETCH_FAILED)
   }
 
@@ -284,7 +306,9 @@ export function createList(ctx: AppContext, params: PageParams) {
     entries: computed(() => timelineEntries(state.list, ctx.api.imgUrl)),
     crew: computed(() => crewMembers(state.group)),
     /** How many of this task's reports wait for the network. */
-    waiting: computed(() => state.outbox.filter((row) => row.state !== 'failed').length),
+    waiting: computed(
+      () => state.outbox.filter((row) => row.state !== 'failed').length + state.waitingClips,
+    ),
     panelHeight: computed(() => Math.max(0, state.keyboardHeight - PANEL_GAP)),
     initFn,
     getIndexList,

@@ -1,4 +1,5 @@
 import type { OutboxReport, OutboxState } from '../../app/outbox.ts'
+import type { VideoRow } from './reports.ts'
 
 /** Our own texts for a report the service does not have yet. */
 export const WAITING_TEXT = '等待网络'
@@ -30,4 +31,19 @@ export function outboxRows(
       address: report.position?.address ?? '',
     }))
     .reverse()
+}
+
+/**
+ * The pending-video row of a task (a refused clip first, as a tap must reach it, else the oldest)
+ * and how many of its clips are still on their way.
+ */
+export function videoRowOf(
+  reports: readonly OutboxReport[],
+  taskId: string,
+): { row: VideoRow; report?: OutboxReport; waiting: number } {
+  const clips = reports.filter((report) => report.taskId === taskId && report.kind === 'video')
+  const waiting = clips.filter((clip) => clip.state !== 'failed').length
+  const report = clips.find((clip) => clip.state === 'failed') ?? clips[0]
+  if (!report) return { row: 'hidden', waiting }
+  return { row: report.state === 'failed' ? 'failed' : 'uploading', report, waiting }
 }

@@ -4,7 +4,9 @@ import { createTestContext } from '../../platform/fake/context.ts'
 import type { FakePlatform } from '../../platform/fake/index.ts'
 import type { PickedFile } from '../../platform/ports.ts'
 import { createList } from './list.ts'
-import { fileNameOf } from './reports.ts'
+import { videoRowOf } from './outboxRows.ts'
+import type { OutboxReport, OutboxState } from '../../app/outbox.ts'
+import { fileNameOf, outboxOf } from '../../app/outboxSender.ts'
 
 const picture = (n: number): PickedFile => ({ path: `blob:pic-${n}`, size: 100, name: `p${n}.jpg` })
 const CLIP: PickedFile = { path: 'file:///DCIM/clip-1.mp4', size: 5000 }
@@ -240,22 +242,32 @@ describe('video report', () => {
     })
     screen.state.desc = '视频'
     await screen.chooseVideo()
+    await settle()
     expect(fake.mediaCalls.map((c) => [c.op, c.options])).toEqual([
       ['chooseVideo', { maxDuration: 15, sourceType: ['camera'] }],
       ['compressVideo', { quality: '3' }],
     ])
     expect(busyWhileCompressing).toEqual(['处理中'])
     expect(fake.requests.map((r) => [r.path.split('/').pop(), r.params])).toEqual([
-      ['addReport', { token: 'token-1', reportMsg: '视频', taskId: '42' }],
+      [
+        'addReport',
+        {
+          token: 'token-1',
+          reportMsg: '视频',
+          taskId: '42',
+          clientId: expect.stringMatching(UUID),
+        },
+      ],
       ['httpbody', { token: 'token-1', fileName: '/small-1.mp4', reportId: '77' }],
       ['getReportList', { token: 'token-1', lastTime: '10000', taskId: '42' }],
     ])
-    expect(fake.uploads.map((u) => [u.url, u.file, u.name, u.formData])).toEqual([
-      [STORAGE, SMALL, 'file', { policy: 'signed-policy', authorization: 'VELMORA sig' }],
+    expect(fake.uploads.map((u) => [u.url, u.file.path, u.name, u.formData])).toEqual([
+      [STORAGE, SMALL.path, 'file', { policy: 'signed-policy', authorization: 'VELMORA sig' }],
     ])
     expect(fake.toasts).toEqual(['上传成功'])
     expect(screen.state.desc).toBe('')
-    expect(screen.state.videoRow).toBe('hidden')
+    expect(screen.state).toMatchObject({ videoRow: 'hidden', videoId: '' })
+    expect(screen.state.outbox).toEqual([])
   })
 
   it('compresses with quality "1" on iOS', async () => {
@@ -265,7 +277,7 @@ describe('video report', () => {
   })
 
   it('stops with nothing more shown when compression fails', async () => {
-    const { fake, screen } = await loadedScreen((f) => {
+    const { ctx, fake, screen } = await loadedScreen((f) => {
       f.videoPicks.push(CLIP)
       f.media.compress = async (_file, options) => {
         options.onProgress?.(5)
@@ -276,6 +288,7 @@ describe('video report', () => {
     expect(fake.ui.loading).toBeUndefined()
     expect(fake.toasts).toEqual([])
     expect(fake.requests).toEqual([])
+    expect(await outboxOf(ctx).pending('7')).toEqual([])
   })
 
   it('prompts for the camera when recording is cancelled and creates no report', async () => {
@@ -298,30 +311,100 @@ describe('video report', () => {
       f.replyUpload(STORAGE, reply)
     })
     await screen.chooseVideo()
+    await settle()
     expect(fake.toasts).toEqual([toast])
+    expect(screen.state.videoRow).toBe(toast === '上传成功' ? 'hidden' : 'failed')
   })
 
-  it('shows nothing when the cloud storage is unreachable', async () => {
+  it('fails the clip with "上传失败" when the policy reply holds no policy', async () => {
     const { fake, screen } = await loadedScreen((f) => {
       withClip(f)
-      f.replyUpload(STORAGE, { fail: 'uploadFile:fail' })
+      f.replyOnce('/httpbody', { data: { Policy: 3 } })
     })
     await screen.chooseVideo()
-    expect(fake.toasts).toEqual([])
-    expect(screen.state.videoRow).toBe('failed')
-  })
-
-  it('toasts "获取数据失败" when the policy cannot be had', async () => {
-    const { fake, screen } = await loadedScreen((f) => {
-      withClip(f)
-      f.replyOnce('/httpbody', { fail: 'request:fail' })
-    })
-    await screen.chooseVideo()
-    expect(fake.toasts).toEqual(['获取数据失败'])
+    await settle()
+    expect(fake.toasts).toEqual(['上传失败'])
     expect(fake.uploads).toEqual([])
+    expect(screen.state).toMatchObject({ videoRow: 'failed', upStatic: false })
   })
 
-  it('shows the upload progress, then "上传失败", and a tap repeats the same upload', async () => {
+  it.each([
+    ['the policy', (f: FakePlatform) => f.replyOnce('/httpbody', { fail: 'request:fail' }), 0],
+    [
+      'the cloud storage',
+      (f: FakePlatform) => f.replyUploadOnce(STORAGE, { fail: 'uploadFile:fail' }),
+      1,
+    ],
+  ])(
+    'keeps the clip waiting, its row on its way, when %s gives no reply',
+    async (_n, silence, uploads) => {
+      const { fake, screen } = await loadedScreen((f) => {
+        withClip(f)
+        silence(f)
+        f.replyUpload(STORAGE, { status: 200, data: { code: 200 } })
+      })
+      await screen.chooseVideo()
+      await settle()
+      expect(fake.toasts).toEqual([])
+      expect(fake.uploads).toHaveLength(uploads)
+      expect(screen.state).toMatchObject({ videoRow: 'uploading', progress: 0 })
+      expect(screen.state.videoId).toMatch(UUID)
+      // the next pass creates nothing new and asks for a policy again
+      await vi.advanceTimersByTimeAsync(5_000)
+      expect(fake.requestsTo('/addReport')).toHaveLength(1)
+      expect(fake.requestsTo('/httpbody')).toHaveLength(2)
+      expect(fake.toasts).toEqual(['上传成功'])
+      expect(screen.state.videoRow).toBe('hidden')
+    },
+  )
+
+  it('keeps a clip made offline before any request and sends it once when online, with a fresh policy each try', async () => {
+    const kept: unknown[] = []
+    const { ctx, fake, screen } = await loadedScreen((f) => {
+      withClip(f)
+      f.media.compress = async () => ({ ...SMALL, blob: new Blob(['clip']) })
+      f.replyOnce('/addReport', () => {
+        kept.push(...(f.records.stores.get('outbox')?.values() ?? []))
+        throw { errMsg: 'request:fail offline' }
+      })
+      for (const n of [1, 2]) {
+        f.replyOnce('/httpbody', { data: { Policy: `policy-${n}`, authorization: 'VELMORA sig' } })
+      }
+      f.replyUploadOnce(STORAGE, { fail: 'uploadFile:fail' })
+      f.replyUpload(STORAGE, { status: 200, data: { code: 200 } })
+    })
+    // as the app's start wires it
+    ctx.platform.network.onOnline(() => void outboxOf(ctx).flush('7'))
+    screen.state.desc = '地下室'
+    await screen.chooseVideo()
+    await settle()
+    expect(kept).toMatchObject([
+      {
+        kind: 'video',
+        text: '地下室',
+        taskId: '42',
+        files: [{ path: SMALL.path, blob: expect.any(Blob), sent: false }],
+      },
+    ])
+    expect(fake.uploads).toEqual([])
+    expect(screen.state.videoRow).toBe('uploading')
+
+    fake.goOnline()
+    await settle()
+    expect(fake.uploads.map((u) => u.formData.policy)).toEqual(['policy-1'])
+    expect(screen.state.videoRow).toBe('uploading')
+    fake.goOnline()
+    fake.goOnline()
+    await settle()
+    expect(fake.requestsTo('/addReport')).toHaveLength(2)
+    expect(new Set(fake.requestsTo('/addReport').map((r) => r.params.clientId)).size).toBe(1)
+    expect(fake.uploads.map((u) => u.formData.policy)).toEqual(['policy-1', 'policy-2'])
+    expect(fake.uploads[1]?.file.blob).toBeInstanceOf(Blob)
+    expect(fake.toasts).toEqual(['上传成功'])
+    expect(screen.state.videoRow).toBe('hidden')
+  })
+
+  it('shows the upload progress, then "上传失败", and a tap repeats the upload with a fresh policy', async () => {
     let progress: (p: number) => void = () => undefined
     let finish: (status: number) => void = () => undefined
     const { fake, screen } = await loadedScreen((f) => {
@@ -336,9 +419,13 @@ describe('video report', () => {
       )
     })
     await screen.chooseVideo()
+    await settle()
     expect(screen.state).toMatchObject({ videoRow: 'failed', upStatic: false })
     expect(screen.state.upName).toBe('青石社区微型消防站 张伟')
     expect(screen.state.upTime).toMatch(/^\d{4}-\d\d-\d\d- \d\d:\d\d:\d\d$/)
+    // a refused clip waits for the tap, not for the timer
+    await vi.advanceTimersByTimeAsync(600_000)
+    expect(fake.uploads).toHaveLength(1)
 
     const wrapped = fake.platform.http.upload
     fake.platform.http.upload = (req) => {
@@ -352,10 +439,41 @@ describe('video report', () => {
     expect(screen.state.progress).toBe(45)
     finish(200)
     await retry
+    await settle()
     expect(fake.requestsTo('/addReport')).toHaveLength(1)
     expect(fake.requestsTo('/httpbody').map((r) => r.params.reportId)).toEqual(['77', '77'])
-    expect(fake.uploads.map((u) => u.file)).toEqual([SMALL, SMALL])
+    expect(fake.uploads.map((u) => u.file.path)).toEqual([SMALL.path, SMALL.path])
     expect(screen.state).toMatchObject({ videoRow: 'hidden', progress: 0 })
+  })
+})
+
+describe('videoRowOf', () => {
+  const kept = (clientId: string, state: OutboxState, extra: Partial<OutboxReport> = {}) => ({
+    clientId,
+    userId: '7',
+    taskId: '42',
+    kind: 'video' as const,
+    text: '',
+    files: [],
+    createdAt: 0,
+    state,
+    ...extra,
+  })
+
+  it.each([
+    ['no clip', [kept('t', 'waiting', { kind: 'text' })], 'hidden', undefined, 0],
+    ['a clip of another task', [kept('a', 'waiting', { taskId: '9' })], 'hidden', undefined, 0],
+    ['two clips on their way', [kept('a', 'waiting'), kept('b', 'sending')], 'uploading', 'a', 2],
+    [
+      'a refused clip behind one waiting',
+      [kept('a', 'waiting'), kept('b', 'failed')],
+      'failed',
+      'b',
+      1,
+    ],
+  ])('with %s the row is %s', (_n, reports, row, shown, waiting) => {
+    const found = videoRowOf(reports, '42')
+    expect([found.row, found.report?.clientId, found.waiting]).toEqual([row, shown, waiting])
   })
 })
 
