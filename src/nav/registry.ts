@@ -23,7 +23,7 @@ export interface PageDef {
   left?: TitleButton
   right?: TitleButton
   window: PageWindow
-  /** Loads the screen, or the placeholder while it is not built; absent where a test stubs screens. */
+  /** Loads the screen; absent where a test stubs screens. */
   load?: () => Promise<PageModule>
 }
 
@@ -41,22 +41,12 @@ export const SERVICE_PAGE = '/pages/service/service'
 export const CENTER_PAGE = '/pages/center/center'
 export const AVATAR_CROP_PAGE = '/pages/avatarCropper/avatarCropper'
 
-/** Until its screen is built, a page shows its title and a way on instead of a dead end. */
-const placeholder = (def: PageDef) =>
-  lazyPage(
-    () => import('./placeholder.ts').then((m) => m.placeholderFor(def)),
-    () => import('./Placeholder.vue'),
-  )
-
 const page = (
   path: string,
   title: string | null,
   window: PageWindow = {},
   extra: Pick<PageDef, 'left' | 'right' | 'load'> = {},
-): PageDef => {
-  const def: PageDef = { path, title, window, ...extra }
-  return def.load ? def : { ...def, load: placeholder(def) }
-}
+): PageDef => ({ path, title, window, ...extra })
 
 /** Every screen of the app in registry order, with its title bar and window behaviour. */
 export const PAGES: readonly PageDef[] = [
