@@ -5,7 +5,6 @@ import { asUserInfo, isCommandDept } from '../store/userInfo.ts'
 import { storeChecklists } from './checklistStore.ts'
 import type { AppContext } from './context.ts'
 import { SIGNED_IN } from './events.ts'
-import { outboxOf, outboxUser, signedIn } from './outboxSender.ts'
 import { createPushHandling, type PushHandling } from './push.ts'
 import { login, readCredentials } from './session.ts'
 
@@ -24,8 +23,11 @@ const ignore = () => undefined
  * Sends the logged-in member's kept reports. After a session that ended (a refused re-login, a
  * logout) nothing goes: they wait for that member's next session.
  */
-function sendKeptReports(ctx: AppContext): Promise<void> {
-  return signedIn(ctx) ? outboxOf(ctx).flush(outboxUser(ctx)) : Promise.resolve()
+async function sendKeptReports(ctx: AppContext): Promise<void> {
+  // The outbox comes on first use, not with the first screen; what cannot be fetched now is
+  // tried at the next online event.
+  const sender = await import('./outboxSender.ts').catch(ignore)
+  if (sender?.signedIn(ctx)) await sender.outboxOf(ctx).flush(sender.outboxUser(ctx))
 }
 
 /** Runs once when the app starts: picks the first screen and starts push handling. */

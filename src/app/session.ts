@@ -8,7 +8,6 @@ import { LOGIN_NAV_ENTRIES } from '../static/navEntries.ts'
 import type { UserInfo } from '../store/userInfo.ts'
 import { storeChecklists } from './checklistStore.ts'
 import type { AppContext } from './context.ts'
-import { outboxOf, outboxUser } from './outboxSender.ts'
 
 export interface Credentials {
   username: string
@@ -113,16 +112,19 @@ export const KEPT_REPORTS_TEXT = '有未发送的上报，退出将丢失，确�
 /** The "退出" title-bar button. */
 export async function confirmLogout(ctx: AppContext): Promise<void> {
   // Kept reports belong to this user's session: leaving on purpose drops them, so ask first.
-  const outbox = outboxOf(ctx)
-  const userId = outboxUser(ctx)
-  const kept = await outbox.pending(userId).catch(() => [])
+  // The outbox comes on first use, not with the first screen. Where it cannot be fetched no report
+  // is dropped: they stay this user's for the next session.
+  const sender = await import('./outboxSender.ts').catch(() => undefined)
+  const outbox = sender?.outboxOf(ctx)
+  const userId = sender?.outboxUser(ctx) ?? ''
+  const kept = (await outbox?.pending(userId).catch(() => [])) ?? []
   try {
     await ctx.ui.confirm({ title: '提示', content: kept.length ? KEPT_REPORTS_TEXT : '确定退出吗' })
   } catch {
     return
   }
-  outbox.stop()
-  if (kept.length) await outbox.discard(userId).catch(() => undefined)
+  outbox?.stop()
+  if (kept.length) await outbox?.discard(userId).catch(() => undefined)
   await endSession(ctx)
   await ctx.nav.replaceAll(LOGIN_PAGE).catch(() => undefined)
 }

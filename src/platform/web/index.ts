@@ -6,7 +6,6 @@ import { createWebHistory } from './history.ts'
 import { createWebHttp } from './http.ts'
 import { lazy } from './lazy.ts'
 import { createWebPush } from './push.ts'
-import { createWebRecords } from './records.ts'
 import { createWebStorage } from './storage.ts'
 import { createWebTabBar } from './tabBar.ts'
 import { createWebUi, loadUiKit } from './ui.ts'
@@ -73,6 +72,9 @@ export function createWebPlatform(config: AppConfig, win: Window = window): Plat
   const withLocation = fetched('getLocation', () => import('./location.ts'))
   const withCompressor = fetched('compressImage', () => import('./imageCompressor.ts'))
   const withPermissions = fetched('requestPermission', () => import('./permissions.ts'))
+  const withRecords = fetched('records', () =>
+    import('./records.ts').then((m) => m.createWebRecords()),
+  )
   const withUpdate = fetched('update', () => import('./update.ts'))
   const withFiles = fetched('files', () => import('./files.ts').then((m) => m.createWebFiles()))
   const withPdfViewer = fetched('openPdf', () =>
@@ -89,7 +91,13 @@ export function createWebPlatform(config: AppConfig, win: Window = window): Plat
       set: (name, value) => withCredentials((store) => store.set(name, value)),
       remove: (name) => withCredentials((store) => store.remove(name)),
     },
-    records: createWebRecords(),
+    // The kept reports' database opens with the first report or the first look at what waits.
+    records: {
+      entries: (store) => withRecords((records) => records.entries(store)),
+      put: (store, key, value) => withRecords((records) => records.put(store, key, value)),
+      remove: (store, key) => withRecords((records) => records.remove(store, key)),
+      exclusive: (name, task) => withRecords((records) => records.exclusive(name, task)),
+    },
     network: {
       onOnline(listener) {
         win.addEventListener('online', listener)
