@@ -91,7 +91,8 @@ test.describe('with a camera that sees no code', () => {
     await (
       await chooser
     ).setFiles({ name: 'empty.png', mimeType: 'image/png', buffer: WHITE_PIXEL })
-    await expect(scanner.getByText('未识别到二维码，请重新选择')).toBeVisible()
+    // the decoder's first load (a WebAssembly module) comes first: slow on a busy machine
+    await expect(scanner.getByText('未识别到二维码，请重新选择')).toBeVisible({ timeout: 20_000 })
     await scanner.getByRole('button', { name: '取消' }).click()
     await expect(scanner).toHaveCount(0)
     await expect(page.getByText('请扫描正确设备二维码')).toBeVisible()
