@@ -2,6 +2,7 @@ import { callEndpoint } from '../common/callEndpoint.ts'
 import { ENDPOINTS, isSuccess } from '../common/endpoints.ts'
 import { codeEquals } from '../common/codes.ts'
 import { isRecord, parseBody, replyData } from '../common/envelope.ts'
+import { fileNameOf, signedPolicy, uploadSigned } from '../common/signedUpload.ts'
 import { STORAGE_KEYS } from '../common/storageKeys.ts'
 import { asUserInfo } from '../store/userInfo.ts'
 import type { AppContext } from './context.ts'
@@ -53,11 +54,6 @@ async function sendPosition(ctx: AppContext, report: OutboxReport): Promise<Send
 }
 
 /** The last segment of a path with its leading "/". */
-export function fileNameOf(path: string): string {
-  const clean = path.split(/[?#]/)[0] ?? ''
-  return `/${clean.slice(clean.lastIndexOf('/') + 1)}`
-}
-
 /** A fresh signed policy on every try (they expire after 30 minutes), then the cloud upload. */
 async function sendClip(
   ctx: AppContext,
@@ -75,21 +71,12 @@ async function sendClip(
   })
   if (!policy.ok)
     return policy.reached ? { sent: false, reached: true, text: policy.text } : UNREACHED
-  const signed = isRecord(policy.reply) ? policy.reply : {}
-  if (typeof signed.Policy !== 'string' || typeof signed.authorization !== 'string') {
-    return { sent: false, reached: true, text: UPLOAD_FAILED }
-  }
+  const signed = signedPolicy(policy.reply)
+  if (!signed) return { sent: false, reached: true, text: UPLOAD_FAILED }
   progress(0)
   let reply
   try {
-    reply = await ctx.platform.http.upload({
-      url: ctx.config.uploadUrl,
-      file: clip,
-      name: 'file',
-      formData: { policy: signed.Policy, authorization: signed.authorization },
-      timeout: ctx.api.timeOut,
-      onProgress: progress,
-    })
+    reply = await uploadSigned(ctx, clip, signed, progress)
   } catch {
     return UNREACHED
   }

@@ -3,6 +3,7 @@ import type { AppContext } from '../app/context.ts'
 import { callEndpoint } from '../common/callEndpoint.ts'
 import { ENDPOINTS } from '../common/endpoints.ts'
 import { isRecord } from '../common/envelope.ts'
+import { fileNameOf, signedPolicy, uploadSigned } from '../common/signedUpload.ts'
 import type { PickedFile } from '../platform/ports.ts'
 import { requestAndroidPermission } from './permissionPrompt.ts'
 import { compressClip } from './compressClip.ts'
@@ -85,11 +86,6 @@ export type UpVideoEvent =
 
 export type UpVideoEmit = (event: UpVideoEvent, ...args: unknown[]) => void
 
-function fileNameOf(path: string): string {
-  const clean = path.split(/[?#]/)[0] ?? ''
-  return `/${clean.slice(clean.lastIndexOf('/') + 1)}`
-}
-
 function urlOf(entry: unknown): string {
   if (typeof entry === 'string') return entry
   return isRecord(entry) && typeof entry.url === 'string' ? entry.url : ''
@@ -131,24 +127,14 @@ export function createUpVideo(ctx: AppContext, inputs: UpVideoInputs, emit: UpVi
       id,
     })
     if (!policy.ok && !policy.reached) return policy.text
-    const signed = policy.ok && isRecord(policy.reply) ? policy.reply : {}
+    const signed = policy.ok ? signedPolicy(policy.reply) : undefined
     // Said aloud: an add tile that stays without a word reads as a video stored.
-    if (typeof signed.Policy !== 'string' || typeof signed.authorization !== 'string') {
-      return UPLOAD_RETRY_TEXT
-    }
+    if (!signed) return UPLOAD_RETRY_TEXT
     // Nothing stops the upload when its screen closes: the clip is stored all the same.
-    const stored = await ctx.platform.http
-      .upload({
-        url: ctx.config.uploadUrl,
-        file,
-        name: 'file',
-        formData: { policy: signed.Policy, authorization: signed.authorization },
-        timeout: ctx.api.timeOut,
-      })
-      .then(
-        (reply) => reply.status === 200,
-        () => false,
-      )
+    const stored = await uploadSigned(ctx, file, signed).then(
+      (reply) => reply.status === 200,
+      () => false,
+    )
     return stored ? undefined : UPLOAD_RETRY_TEXT
   }
 

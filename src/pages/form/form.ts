@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context.ts'
 import { callEndpoint, FETCH_FAILED } from '../../common/callEndpoint.ts'
 import { ENDPOINTS } from '../../common/endpoints.ts'
+import { fieldText } from '../../common/envelope.ts'
 import { isPhone } from '../../common/validators.ts'
 import { createTimers } from '../../components/timers.ts'
 import { createFormMedia, savedId } from './formMedia.ts'
@@ -47,14 +48,11 @@ export function formProblem(fields: CheckFormFields): string | undefined {
   return undefined
 }
 
-const asText = (value: unknown) =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-
 export function createForm(ctx: AppContext) {
   const user = ctx.store.user
   const state = reactive({
-    name: asText(user.userName),
-    phone: asText(user.phone),
+    name: fieldText(user.userName),
+    phone: fieldText(user.phone),
     address: '',
     type: undefined as number | undefined,
     describe: '',
@@ -92,7 +90,7 @@ export function createForm(ctx: AppContext) {
         policeName: state.name,
         policePhone: state.phone,
         detailAddress: state.address,
-        userId: asText(user.userId),
+        userId: fieldText(user.userId),
         describe: state.describe,
         processMode: mode,
         type: state.type,

@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/context.ts'
 import { typeTaskLabel } from '../../common/alarmCodes.ts'
 import { callEndpoint, FETCH_FAILED, type RequestEndpoint } from '../../common/callEndpoint.ts'
 import { ENDPOINTS } from '../../common/endpoints.ts'
-import { jsonRecord } from '../../common/envelope.ts'
+import { fieldText, jsonRecord } from '../../common/envelope.ts'
 import { STORAGE_KEYS } from '../../common/storageKeys.ts'
 import { COVER_HIDE_DELAY, loadCoverFields, useLoadCover } from '../../components/loadCover.ts'
 import type { LoadCoverFields } from '../../components/loadCover.ts'
@@ -17,14 +17,7 @@ import { formatUpTime } from './formatSeconds.ts'
 import { crewMapFields, mapWebsockets, type CrewMapFields } from './mapWebsockets.ts'
 import { createPositionReport } from './positionReport.ts'
 import { createReports, reportFields, type ReportFields } from './reports.ts'
-import {
-  asText,
-  crewMembers,
-  detailRows,
-  taskOf,
-  timelineEntries,
-  type TimelineEntry,
-} from './timeline.ts'
+import { crewMembers, detailRows, taskOf, timelineEntries, type TimelineEntry } from './timeline.ts'
 
 export const VIDEO_PAGE = '/pages/video/video'
 export const LAST_TIME = 10000
@@ -92,7 +85,7 @@ export function createList(ctx: AppContext, params: PageParams) {
   const duration = createDuration(state)
   let closed = false
 
-  const taskId = () => asText(state.param.id)
+  const taskId = () => fieldText(state.param.id)
 
   function closePanel() {
     state.isShowBtn = false
@@ -340,7 +333,7 @@ export function createList(ctx: AppContext, params: PageParams) {
       void outbox.flush(outboxUser(ctx))
       positionReport.listen()
       const user = ctx.store.user
-      state.upName = `${asText(user.deptName)} ${asText(user.userName)}`
+      state.upName = `${fieldText(user.deptName)} ${fieldText(user.userName)}`
     },
     onPullDownRefresh() {
       void getIndexList()

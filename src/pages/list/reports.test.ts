@@ -6,7 +6,8 @@ import type { PickedFile } from '../../platform/ports.ts'
 import { createList } from './list.ts'
 import { videoRowOf } from './outboxRows.ts'
 import type { OutboxReport, OutboxState } from '../../app/outbox.ts'
-import { fileNameOf, outboxOf } from '../../app/outboxSender.ts'
+import { outboxOf } from '../../app/outboxSender.ts'
+import { fileNameOf } from '../../common/signedUpload.ts'
 
 const picture = (n: number): PickedFile => ({ path: `blob:pic-${n}`, size: 100, name: `p${n}.jpg` })
 const CLIP: PickedFile = { path: 'file:///DCIM/clip-1.mp4', size: 5000 }

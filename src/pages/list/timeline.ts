@@ -1,6 +1,6 @@
 import { reportFixedText, REPORT_TYPES } from '../../common/alarmCodes.ts'
 import { codeValue } from '../../common/codes.ts'
-import { isRecord, replyData } from '../../common/envelope.ts'
+import { fieldText, isRecord, replyData } from '../../common/envelope.ts'
 
 /**
  * Readers of the task screen's three replies. Replies are untrusted: whatever is missing or
@@ -8,12 +8,6 @@ import { isRecord, replyData } from '../../common/envelope.ts'
  */
 
 /** A field shown "as received": text and numbers as they are, anything else as the empty text. */
-export function asText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
 /** Pictures and videos arrive as full addresses or as paths under the static file root. */
 export function mediaUrl(imgUrl: string, address: string): string {
   if (/^(https?:|blob:|data:)/i.test(address)) return address
@@ -48,21 +42,21 @@ export function timelineEntries(list: unknown, imgUrl: string): TimelineEntry[] 
     const type = codeValue(report.reportType)
     const entry: TimelineEntry = {
       key,
-      createTime: asText(report.createTime),
-      userName: asText(report.userName),
+      createTime: fieldText(report.createTime),
+      userName: fieldText(report.userName),
       pictures: [],
       video: '',
       text: '',
     }
     if (type === REPORT_TYPES.media) {
       entry.pictures = pictureList(report.imgList, imgUrl)
-      const video = asText(report.video)
+      const video = fieldText(report.video)
       entry.video = video ? mediaUrl(imgUrl, video) : ''
     } else if (type === REPORT_TYPES.text) {
-      entry.text = asText(report.msg)
+      entry.text = fieldText(report.msg)
     } else if (type === REPORT_TYPES.position) {
       entry.position = {
-        location: asText(report.location),
+        location: fieldText(report.location),
         longitude: report.longitude,
         latitude: report.dimensionality,
       }
@@ -99,7 +93,7 @@ export function detailRows(
 ): { label: string; value: string }[] {
   return DETAIL_ROWS.map(([label, field]) => ({
     label,
-    value: field === 'cxTime' ? cxTime : asText(task[field]),
+    value: field === 'cxTime' ? cxTime : fieldText(task[field]),
   }))
 }
 
@@ -110,8 +104,8 @@ export function crewMembers(group: unknown): CrewMember[] | undefined {
   if (!Array.isArray(members)) return undefined
   return members.filter(isRecord).map((member, key) => ({
     key,
-    name: asText(member.name),
-    msg: asText(member.msg),
-    phone: asText(member.phone),
+    name: fieldText(member.name),
+    msg: fieldText(member.msg),
+    phone: fieldText(member.phone),
   }))
 }

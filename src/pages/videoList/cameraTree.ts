@@ -1,6 +1,5 @@
 import { codeEquals } from '../../common/codes.ts'
-import { isRecord } from '../../common/envelope.ts'
-import { asText } from '../list/timeline.ts'
+import { fieldText, isRecord } from '../../common/envelope.ts'
 
 /** The sections in the order shown; the first two hold sub-groups between groups and cameras. */
 export const CAMERA_SECTIONS = [
@@ -44,9 +43,9 @@ const nodesOf = (value: unknown): Record<string, unknown>[] =>
 function tilesOf(value: unknown, at: string): CameraTile[] {
   return nodesOf(value).map((camera, index) => ({
     key: `${at}.${index}`,
-    id: asText(camera.id),
-    label: asText(camera.roomNumber),
-    address: asText(camera.address),
+    id: fieldText(camera.id),
+    label: fieldText(camera.roomNumber),
+    address: fieldText(camera.address),
     // only 1 by value is online: 0, 2, a missing or an odd value all mean offline
     online: codeEquals(camera.lifeCycle, 1),
   }))
@@ -57,7 +56,7 @@ function rowsOf(group: Record<string, unknown>, at: string, subGroups: boolean):
     return [{ key: `${at}.0`, name: undefined, cameras: tilesOf(group.unitNumbers, `${at}.0`) }]
   return nodesOf(group.unitNumbers).map((subGroup, index) => ({
     key: `${at}.${index}`,
-    name: asText(subGroup.roomNumber) || asText(subGroup.villageName),
+    name: fieldText(subGroup.roomNumber) || fieldText(subGroup.villageName),
     cameras: tilesOf(subGroup.unitNumbers, `${at}.${index}`),
   }))
 }
@@ -71,7 +70,7 @@ export function cameraSections(data: unknown): CameraSectionView[] {
       label,
       groups: nodesOf(data[key]).map((group, index) => ({
         key: `${key}.${index}`,
-        name: asText(group.roomNumber),
+        name: fieldText(group.roomNumber),
         rows: rowsOf(group, `${key}.${index}`, subGroups),
       })),
     }),
