@@ -1,14 +1,13 @@
 import { readFileSync } from 'node:fs'
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdtemp } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
-import { chromium, type Browser } from '@playwright/test'
+import type { Browser } from '@playwright/test'
 import { build } from 'vite'
-import { CHROMIUM_ARGS, findChromium } from './chromium.ts'
-import { median, PHONE, serveFolder } from './benchSupport.ts'
+import { benchOnce, median, withBenchPage } from './benchSupport.ts'
 import { eagerCompile } from './eagerCompile.ts'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -78,41 +77,28 @@ function chartCodeBytes(dir: string): number {
 }
 
 async function runOnce(browser: Browser, origin: string, cpuSlowdown: number) {
-  const context = await browser.newContext({ ...PHONE })
-  try {
-    await context.route(`${origin}/main/**`, (route) => {
+  const times = await benchOnce<{
+    selected: number
+    lastReply: number
+    lastRead: number
+    drawn: number
+  }>(browser, `${origin}/?panel=fenxi`, cpuSlowdown, 'window.__bench.load()', (context) =>
+    context.route(`${origin}/main/**`, (route) => {
       const name = new URL(route.request().url()).pathname.split('/').at(-1) ?? ''
       return route.fulfill({ json: { code: 200, msg: '', data: REPLIES[name] ?? null } })
-    })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
-    await page.goto(`${origin}/?panel=fenxi`)
-    await page.waitForFunction(`'__bench' in window`)
-    const times = await page.evaluate<{
-      selected: number
-      lastReply: number
-      lastRead: number
-      drawn: number
-    }>('window.__bench.load()')
-    return {
-      replyToDrawn: times.drawn - times.lastReply,
-      readToDrawn: times.drawn - times.lastRead,
-      selectionToDrawn: times.drawn - times.selected,
-    }
-  } finally {
-    await context.close()
+    }),
+  )
+  return {
+    replyToDrawn: times.drawn - times.lastReply,
+    readToDrawn: times.drawn - times.lastRead,
+    selectionToDrawn: times.drawn - times.selected,
   }
 }
 
 /** The analysis panel's three charts drawn after their replies, a cold page each run. */
 export async function timeCharts(runs: number, cpuSlowdown: number): Promise<ChartTimes> {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('No Chromium found: run `bash scripts/ensure-chromium`.')
   const dir = await buildHarness()
-  const site = await serveFolder(dir)
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
-  try {
+  return withBenchPage(dir, async (browser, origin) => {
     const times: ChartTimes = {
       replyToDrawnMs: [],
       readToDrawnMs: [],
@@ -122,11 +108,11 @@ export async function timeCharts(runs: number, cpuSlowdown: number): Promise<Cha
       cpuSlowdown,
     }
     // one warm-up, so the first measured run does not pay for the browser's own start
-    await runOnce(browser, site.origin, cpuSlowdown)
+    await runOnce(browser, origin, cpuSlowdown)
     for (let run = 0; run < runs; run++) {
       const { replyToDrawn, readToDrawn, selectionToDrawn } = await runOnce(
         browser,
-        site.origin,
+        origin,
         cpuSlowdown,
       )
       times.replyToDrawnMs.push(replyToDrawn)
@@ -134,11 +120,7 @@ export async function timeCharts(runs: number, cpuSlowdown: number): Promise<Cha
       times.selectionToDrawnMs.push(selectionToDrawn)
     }
     return times
-  } finally {
-    await browser.close()
-    await site.close()
-    await rm(dir, { recursive: true, force: true })
-  }
+  })
 }
 
 const ms = (values: readonly number[]) =>

@@ -1,12 +1,11 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser } from '@playwright/test'
+import type { Browser } from '@playwright/test'
 import sharp from 'sharp'
 import { build } from 'vite'
-import { CHROMIUM_ARGS, findChromium } from './chromium.ts'
-import { median, PHONE, serveFolder } from './benchSupport.ts'
+import { benchOnce, median, withBenchPage } from './benchSupport.ts'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const GOALS = { ms: 1000, longestTaskMs: 200 }
@@ -71,46 +70,28 @@ async function buildHarness(): Promise<string> {
 
 /** A cold page each run, the CPU slowed before it loads. */
 async function runOnce(browser: Browser, origin: string, cpuSlowdown: number): Promise<Run> {
-  const context = await browser.newContext({ ...PHONE })
-  try {
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
-    await page.goto(`${origin}/`)
-    await page.waitForFunction(`'__bench' in window`)
-    const run = await page.evaluate<Run>('window.__bench.run()')
-    if (!run.jpeg || run.width !== 800 || run.height !== 600) {
-      throw new Error(`the compressor gave ${run.width}x${run.height}, JPEG: ${run.jpeg}`)
-    }
-    return run
-  } finally {
-    await context.close()
+  const run = await benchOnce<Run>(browser, `${origin}/`, cpuSlowdown, 'window.__bench.run()')
+  if (!run.jpeg || run.width !== 800 || run.height !== 600) {
+    throw new Error(`the compressor gave ${run.width}x${run.height}, JPEG: ${run.jpeg}`)
   }
+  return run
 }
 
 /** Compressing a 12-megapixel photo to the move-car screen's bounded JPEG and its data URL. */
 export async function timeCompress(runs: number, cpuSlowdown: number): Promise<CompressTimes> {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('No Chromium found: run `bash scripts/ensure-chromium`.')
   const dir = await buildHarness()
-  const site = await serveFolder(dir)
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
-  try {
+  return withBenchPage(dir, async (browser, origin) => {
     // one warm-up, so the first measured run does not pay for the browser's own start
-    let last = await runOnce(browser, site.origin, cpuSlowdown)
+    let last = await runOnce(browser, origin, cpuSlowdown)
     const times: CompressTimes = { ms: [], longestTaskMs: [], last, runs, cpuSlowdown }
     for (let run = 0; run < runs; run++) {
-      last = await runOnce(browser, site.origin, cpuSlowdown)
+      last = await runOnce(browser, origin, cpuSlowdown)
       times.ms.push(last.ms)
       times.longestTaskMs.push(last.longestTaskMs)
     }
     times.last = last
     return times
-  } finally {
-    await browser.close()
-    await site.close()
-    await rm(dir, { recursive: true, force: true })
-  }
+  })
 }
 
 const ms = (values: readonly number[]) =>

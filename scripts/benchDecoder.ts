@@ -1,13 +1,12 @@
 import { readdirSync, readFileSync } from 'node:fs'
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdtemp } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser } from '@playwright/test'
+import type { Browser } from '@playwright/test'
 import { build } from 'vite'
-import { CHROMIUM_ARGS, findChromium } from './chromium.ts'
-import { median, PHONE, serveFolder } from './benchSupport.ts'
+import { benchOnce, median, withBenchPage } from './benchSupport.ts'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const GOALS = { frameMs: 100, pictureMs: 1500 }
@@ -46,20 +45,15 @@ async function buildHarness(): Promise<string> {
 
 /** A cold page each run: nothing of the decoder cached, the CPU slowed before it loads. */
 async function runOnce(browser: Browser, origin: string, cpuSlowdown: number): Promise<Run> {
-  const context = await browser.newContext({ ...PHONE })
-  try {
-    await context.addInitScript('globalThis.__name = (target) => target')
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
-    await page.goto(`${origin}/`)
-    await page.waitForFunction(`'__bench' in window`)
-    const run = await page.evaluate<Run>('window.__bench.run()')
-    if (!run.read) throw new Error('the decoder did not read the code in the frame and the picture')
-    return run
-  } finally {
-    await context.close()
-  }
+  const run = await benchOnce<Run>(
+    browser,
+    `${origin}/`,
+    cpuSlowdown,
+    'window.__bench.run()',
+    (context) => context.addInitScript('globalThis.__name = (target) => target'),
+  )
+  if (!run.read) throw new Error('the decoder did not read the code in the frame and the picture')
+  return run
 }
 
 /** The scanner's decoder: first load, a camera frame and a 12-megapixel photo. */
@@ -68,12 +62,8 @@ export async function timeDecoder(
   runs: number,
   cpuSlowdown: number,
 ): Promise<DecoderTimes> {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('No Chromium found: run `bash scripts/ensure-chromium`.')
   const dir = await buildHarness()
-  const site = await serveFolder(dir)
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
-  try {
+  return withBenchPage(dir, async (browser, origin) => {
     const times: DecoderTimes = {
       loadMs: [],
       frameMs: [],
@@ -84,11 +74,11 @@ export async function timeDecoder(
       cpuSlowdown,
     }
     // one warm-up, so the first measured run does not pay for the browser's own start
-    await runOnce(browser, site.origin, cpuSlowdown)
+    await runOnce(browser, origin, cpuSlowdown)
     for (let run = 0; run < runs; run++) {
       const { loadMs, frameMs, pictureMs, pictureBytes } = await runOnce(
         browser,
-        site.origin,
+        origin,
         cpuSlowdown,
       )
       times.loadMs.push(loadMs)
@@ -97,11 +87,7 @@ export async function timeDecoder(
       times.pictureBytes = pictureBytes
     }
     return times
-  } finally {
-    await browser.close()
-    await site.close()
-    await rm(dir, { recursive: true, force: true })
-  }
+  })
 }
 
 /** gzip bytes of the scanner's files in a build: its view, the decoder and its WebAssembly. */

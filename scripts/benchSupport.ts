@@ -1,7 +1,15 @@
 import { createReadStream, existsSync, statSync } from 'node:fs'
+import { rm } from 'node:fs/promises'
 import { createServer } from 'node:http'
 import { extname, join, resolve, sep } from 'node:path'
-import type { CDPSession, Page } from '@playwright/test'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test'
+import { CHROMIUM_ARGS, findChromium } from './chromium.ts'
 
 /** The phone the journeys and the benchmarks use. */
 export const PHONE = {
@@ -117,5 +125,51 @@ export async function serveFolder(
   return {
     origin: `http://127.0.0.1:${port}`,
     close: () => new Promise((done) => server.close(() => done())),
+  }
+}
+
+/**
+ * Serves a built benchmark page and runs `use` with Chromium launched beside it; then closes both
+ * and removes the folder.
+ */
+export async function withBenchPage<T>(
+  dir: string,
+  use: (browser: Browser, origin: string) => Promise<T>,
+): Promise<T> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('No Chromium found: run `bash scripts/ensure-chromium`.')
+  const site = await serveFolder(dir)
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
+  try {
+    return await use(browser, site.origin)
+  } finally {
+    await browser.close()
+    await site.close()
+    await rm(dir, { recursive: true, force: true })
+  }
+}
+
+/**
+ * One cold run: a fresh phone context (`prepare` may route or script it), the CPU slowed before
+ * `url` loads, then what `call` answers once the page offers `window.__bench`.
+ */
+export async function benchOnce<R>(
+  browser: Browser,
+  url: string,
+  cpuSlowdown: number,
+  call: string,
+  prepare?: (context: BrowserContext) => Promise<unknown>,
+): Promise<R> {
+  const context = await browser.newContext({ ...PHONE })
+  try {
+    await prepare?.(context)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+    await page.goto(url)
+    await page.waitForFunction(`'__bench' in window`)
+    return await page.evaluate<R>(call)
+  } finally {
+    await context.close()
   }
 }
