@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { demoAccount } from '../server/seed/demoAccounts.ts'
 import { openAsMember, openRemembered } from './fixtures/session.ts'
 import { TASK } from './fixtures/taskScreen.ts'
+import { seriousFindings } from './fixtures/axe.ts'
 
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
@@ -19,14 +19,6 @@ const pageOf = (page: Page, path: string) => page.locator(`section.page[data-pag
 const MIN_TARGET = 44
 const TARGETS =
   'button, a, input:not([type="hidden"]), textarea, select, [role="button"], [role="tab"], [role="checkbox"]'
-
-/** Every serious or critical axe finding on what is shown, with the elements it names. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  return violations
-    .filter((found) => found.impact === 'serious' || found.impact === 'critical')
-    .map((found) => `${found.id}: ${found.nodes.map((node) => node.target.join(' ')).join(', ')}`)
-}
 
 /** The shown controls inside `scope` that are smaller than a fingertip, as "text WxH". */
 function smallTargets(scope: Locator): Promise<string[]> {
@@ -47,14 +39,6 @@ function smallTargets(scope: Locator): Promise<string[]> {
 /** The screen `scope` passes both checks: axe finds nothing serious, every control fits a glove. */
 async function expectUsable(page: Page, scope: Locator, what: string): Promise<void> {
   await expect(scope).toBeVisible()
-  // axe reads colours as drawn: a notice still fading in would read as faint text
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (run) => run.playState !== 'running' || run.effect?.getTiming().iterations === Infinity,
-      ),
-  )
   expect.soft(await seriousFindings(page), `${what}: axe`).toEqual([])
   expect.soft(await smallTargets(scope), `${what}: tap targets`).toEqual([])
 }

@@ -1,9 +1,9 @@
-import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import sharp from 'sharp'
 import { demoAccount } from '../server/seed/demoAccounts.ts'
 import { ROSTER_PLANS } from '../server/seed/roster.ts'
 import { openAsMember } from './fixtures/session.ts'
+import { seriousFindings } from './fixtures/axe.ts'
 
 const HOME = 'section.page[data-page="/pages/index/index"]'
 const CENTER = 'section.page[data-page="/pages/center/center"]'
@@ -34,13 +34,6 @@ function todayAtTop(center: Locator): Promise<boolean> {
     const atEnd = grid.scrollTop >= grid.scrollHeight - grid.clientHeight - 1
     return Math.abs(row.top - head.bottom) <= 1 || (atEnd && grid.scrollTop > 0)
   })
-}
-
-async function seriousFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  return violations
-    .filter((found) => found.impact === 'serious' || found.impact === 'critical')
-    .map((found) => `${found.id}: ${found.nodes.map((node) => node.target.join(' ')).join(', ')}`)
 }
 
 test('"我的" shows who the member is and the roster, today\'s row highlighted at the top', async ({

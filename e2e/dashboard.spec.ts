@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { demoAccount, type DemoAccountKind } from '../server/seed/demoAccounts.ts'
 import { openRemembered } from './fixtures/session.ts'
 import { confirmDialog } from './fixtures/taskScreen.ts'
+import { seriousFindings } from './fixtures/axe.ts'
 
 const pageOf = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`)
 const DASHBOARD = '/pages/service/service'
@@ -20,16 +20,6 @@ async function openAs(page: Page, who: DemoAccountKind): Promise<Locator> {
   const dashboard = pageOf(page, DASHBOARD)
   await expect(dashboard).toBeVisible()
   return dashboard
-}
-
-/** Serious accessibility findings within the dashboard. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page })
-    .include(`section.page[data-page="${DASHBOARD}"]`)
-    .analyze()
-  return violations
-    .filter((found) => found.impact === 'serious' || found.impact === 'critical')
-    .map((found) => `${found.id}: ${found.nodes.map((node) => node.target.join(' ')).join(', ')}`)
 }
 
 const entry = (dashboard: Locator, text: string) =>
@@ -56,7 +46,7 @@ test("a station's command sees today's counts, the analysis charts, the standby 
   const counts = dashboard.getByRole('region', { name: '今日处警' })
   await expect(counts.getByText('隐患排查')).toBeVisible()
   await expect(counts.getByText(/^未处置 \d+$/).first()).toBeVisible()
-  expect(await seriousFindings(page)).toEqual([])
+  expect(await seriousFindings(page, `section.page[data-page="${DASHBOARD}"]`)).toEqual([])
 
   // the analysis: three charts drawn after both replies
   await entry(dashboard, '高发分析').click()
@@ -65,7 +55,7 @@ test("a station's command sees today's counts, the analysis charts, the standby 
   const charts = analysis.getByRole('img')
   await expect(charts).toHaveCount(3)
   for (const chart of await charts.all()) await expect.poll(() => drawn(chart)).toBe(true)
-  expect(await seriousFindings(page)).toEqual([])
+  expect(await seriousFindings(page, `section.page[data-page="${DASHBOARD}"]`)).toEqual([])
 
   // the standby map: one twin per station; a tap shows the station's six lines
   await entry(dashboard, '今日备防').click()
@@ -100,7 +90,7 @@ test("a station's command sees today's counts, the analysis charts, the standby 
   const reply = (await (await other).json()) as { data: { records: { title: string }[] } }
   await expect(rows).toHaveCount(20)
   await expect(rows.first()).toContainText(reply.data.records[0]?.title ?? '')
-  expect(await seriousFindings(page)).toEqual([])
+  expect(await seriousFindings(page, `section.page[data-page="${DASHBOARD}"]`)).toEqual([])
 
   // back on the first entry, nothing loads again
   let reloaded = false

@@ -1,21 +1,12 @@
-import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { demoAccount } from '../server/seed/demoAccounts.ts'
 import { openRemembered } from './fixtures/session.ts'
+import { seriousFindings } from './fixtures/axe.ts'
 
 const pageOf = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`)
 const DASHBOARD = '/pages/service/service'
 const DUTY_TASK = '/pages/service/fire/fire'
 const DEPLOY_MAP = '/pages/service/fire/map/map'
-
-/** Serious accessibility findings on the page, or within `within` only. */
-async function seriousFindings(page: Page, within?: string): Promise<string[]> {
-  const builder = new AxeBuilder({ page })
-  const { violations } = await (within ? builder.include(within) : builder).analyze()
-  return violations
-    .filter((found) => found.impact === 'serious' || found.impact === 'critical')
-    .map((found) => `${found.id}: ${found.nodes.map((node) => node.target.join(' ')).join(', ')}`)
-}
 
 async function openAsDetachment(page: Page): Promise<void> {
   const account = demoAccount('detachment command')

@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { openAsMember } from './fixtures/session.ts'
+import { seriousFindings } from './fixtures/axe.ts'
 
 const PLANS = 'section.page[data-page="/pages/reservePlan/reservePlan"]'
 
@@ -13,13 +13,6 @@ function firstPageDrawn(): boolean {
     if (pixels[at]! < 200 || pixels[at + 1]! < 200 || pixels[at + 2]! < 200) return true
   }
   return false
-}
-
-async function seriousFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  return violations
-    .filter((found) => found.impact === 'serious' || found.impact === 'critical')
-    .map((found) => `${found.id}: ${found.nodes.map((node) => node.target.join(' ')).join(', ')}`)
 }
 
 test('a member taps "消防预案" and "查看" shows the first page of the plan, then goes back to the list', async ({

@@ -1,20 +1,13 @@
-import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { demoAccount } from '../server/seed/demoAccounts.ts'
 import { DEFAULT_BRIGADE } from '../src/config.ts'
 import { openRemembered } from './fixtures/session.ts'
+import { seriousFindings } from './fixtures/axe.ts'
 
 const pageOf = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`)
 const DASHBOARD = '/pages/service/service'
 const CARD = '/pages/service/fire/map/mask'
 const LAYERS_DONE = /\/standby\/+app\/appPort\/fireAccidentList/
-
-async function seriousFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  return violations
-    .filter((found) => found.impact === 'serious' || found.impact === 'critical')
-    .map((found) => `${found.id}: ${found.nodes.map((node) => node.target.join(' ')).join(', ')}`)
-}
 
 /** The names of the map's twins: one per marker or cluster in view. */
 async function twinNames(map: Locator): Promise<string[]> {

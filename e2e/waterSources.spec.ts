@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { openAsMember } from './fixtures/session.ts'
+import { seriousFindings } from './fixtures/axe.ts'
 
 const pageOf = (page: Page, path: string) => page.locator(`section.page[data-page="${path}"]`)
 const EQUIPMENT = '/pages/equipment/equipment'
@@ -10,13 +10,6 @@ const ADDRESS_SEARCH = '/pages/searchIndex/search'
 
 // A phone's GPS (WGS-84) among the stand-in's water sources.
 test.use({ geolocation: { latitude: 30.2829, longitude: 120.16 }, permissions: ['geolocation'] })
-
-async function seriousFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  return violations
-    .filter((found) => found.impact === 'serious' || found.impact === 'critical')
-    .map((found) => `${found.id}: ${found.nodes.map((node) => node.target.join(' ')).join(', ')}`)
-}
 
 /** The `lng` and `lat` of a `queryList` request. */
 function centreOf(url: string): [number, number] {
