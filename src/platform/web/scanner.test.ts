@@ -125,6 +125,20 @@ describe('the web scanner', () => {
     expect(r.view.open).toBe(false)
   })
 
+  it('keeps a picture\'s "no code" line when the camera starts playing after it', async () => {
+    let grant: (stream: MediaStream) => void = () => {}
+    const r = rig({ camera: () => new Promise((resolve) => (grant = resolve)), pictures: [undefined] })
+    const scan = r.scanner.scanCode()
+    r.choosePicture()
+    await settle()
+    expect(r.notes.at(-1)).toBe(SCANNER_NOTES.noCode)
+    grant(fakeStream().stream)
+    await settle()
+    expect([r.notes.at(-1), r.view.open, r.pending.length]).toEqual([SCANNER_NOTES.noCode, true, 1])
+    r.cancel()
+    await expect(scan).rejects.toEqual({ errMsg: 'scanCode:fail cancel' })
+  })
+
   it('keeps scanning when the picture choice is left without a picture', async () => {
     const r = rig({ pick: () => Promise.reject(new Error('cancel')), frames: [undefined, 'late'] })
     const scan = r.scanner.scanCode()

@@ -53,6 +53,8 @@ export function createScanner(deps: ScannerDeps) {
       let stream: MediaStream | undefined
       let cancelFrame: (() => void) | undefined
       let done = false
+      // once a picture was chosen its line stays: a camera that starts late must not cover it
+      let pictureSpoke = false
 
       const stopCamera = () => stream?.getTracks().forEach((track) => track.stop())
       const finish = (outcome: { text: string } | { errMsg: string }) => {
@@ -90,6 +92,7 @@ export function createScanner(deps: ScannerDeps) {
         void deps
           .pickPicture()
           .then(async (picture) => {
+            pictureSpoke = true
             view.note(SCANNER_NOTES.reading)
             const text = await (await decoder).decodePicture(picture)
             if (text) finish({ text })
@@ -115,7 +118,7 @@ export function createScanner(deps: ScannerDeps) {
         }
         const reader = await decoder.catch(() => undefined)
         if (!reader || done) return
-        view.note(SCANNER_NOTES.aim)
+        if (!pictureSpoke) view.note(SCANNER_NOTES.aim)
         scanFrames(reader)
       }
       void startCamera()
