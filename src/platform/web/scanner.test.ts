@@ -127,7 +127,10 @@ describe('the web scanner', () => {
 
   it('keeps a picture\'s "no code" line when the camera starts playing after it', async () => {
     let grant: (stream: MediaStream) => void = () => {}
-    const r = rig({ camera: () => new Promise((resolve) => (grant = resolve)), pictures: [undefined] })
+    const r = rig({
+      camera: () => new Promise((resolve) => (grant = resolve)),
+      pictures: [undefined],
+    })
     const scan = r.scanner.scanCode()
     r.choosePicture()
     await settle()
