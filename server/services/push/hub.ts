@@ -24,8 +24,11 @@ type ClientFrame =
 const MAX_FRAME = 1024
 const FRAME_TYPES = new Set(['hello', 'ack', 'unbind'])
 
-/** The form of the ids we give out (and of the push ids of the phone platforms): no stray text. */
-export const CLIENT_ID_FORM = /^[A-Za-z0-9_-]{16,128}$/
+/**
+ * The form of the ids we give out and of the phones' registration tokens (FCM's hold a ':' and
+ * run to about 200 characters, APNs' are 64 hex digits): no stray text, a bounded length.
+ */
+export const CLIENT_ID_FORM = /^[A-Za-z0-9_:-]{16,256}$/
 
 export type PushHubTimes = {
   /** An id that no user bound is dropped after this long without a hello. */
