@@ -10,7 +10,12 @@ export type StandIn = { server: FastifyInstance; origin: string; api: RequestSet
 export async function startStandIn(options: Partial<ServerOptions> = {}): Promise<StandIn> {
   const server = await buildServer({ dbFile: ':memory:', ...options })
   const origin = await server.listen({ port: 0, host: '127.0.0.1' })
-  const api = createRequestSet({
+  return { server, origin, api: apiAt(origin) }
+}
+
+/** The app's own API client pointed at a stand-in running at `origin`. */
+export function apiAt(origin: string): RequestSet {
+  return createRequestSet({
     config: {
       ajaxUrl: `${origin}/main/`,
       imgUrl: `${origin}/files/`,
@@ -18,7 +23,6 @@ export async function startStandIn(options: Partial<ServerOptions> = {}): Promis
     },
     http: createWebHttp(),
   })
-  return { server, origin, api }
 }
 
 export type DispatchReply = { code: number; msg?: string; data?: DispatchResult }

@@ -63,6 +63,8 @@ export type PushHub = {
   /** Keeps the message for the client and delivers it now when the client is connected. */
   send(clientId: string, message: PushMessage): void
   accept(socket: WebSocket): void
+  /** Open sockets, for the benchmark's memory figures. */
+  connected(): number
   close(): void
 }
 
@@ -162,6 +164,7 @@ export function createPushHub(
         if (clientId && !closed) touchPushClient(db, clientId, now())
       })
     },
+    connected: () => clientOf.size,
     close() {
       closed = true
       for (const open of sockets.values()) for (const socket of open) socket.close()
