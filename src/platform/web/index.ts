@@ -75,7 +75,31 @@ export function createWebPlatform(config: AppConfig, win: Window = window): Plat
   const withRecords = fetched('records', () =>
     import('./records.ts').then((m) => m.createWebRecords()),
   )
-  const withUpdate = fetched('update', () => import('./update.ts'))
+  const withUpdate = fetched('update', () =>
+    import('./update.ts').then((module) =>
+      module.createWebUpdate({
+        build: import.meta.env.APP_BUILD_ID,
+        versionUrl: import.meta.env.BASE_URL + module.VERSION_FILE,
+        worker: () => import('./appWorker.ts').then((worker) => worker.loadAppWorker(win)),
+        fetch: (url, init) => fetch(url, init),
+        confirm: (options) => ui.confirm(options),
+        reload: () => win.location.reload(),
+      }),
+    ),
+  )
+  // The offline shell's worker registers once the first screen is up and the page is idle.
+  void drawn
+    .then(
+      () =>
+        new Promise<void>((resolve) =>
+          // Safari has no idle callback
+          'requestIdleCallback' in win
+            ? win.requestIdleCallback(() => resolve())
+            : setTimeout(resolve),
+        ),
+    )
+    .then(() => withUpdate((update) => update.start()))
+    .catch(() => undefined)
   const withFiles = fetched('files', () => import('./files.ts').then((m) => m.createWebFiles()))
   const withPdfViewer = fetched('openPdf', () =>
     import('./pdfViewer.ts').then((m) => m.createWebPdfViewer(win.document)),
@@ -153,20 +177,7 @@ export function createWebPlatform(config: AppConfig, win: Window = window): Plat
       },
     },
     tabBar: createWebTabBar(),
-    update: {
-      check: () =>
-        void withUpdate((module) =>
-          module
-            .createWebUpdate({
-              build: import.meta.env.APP_BUILD_ID,
-              versionUrl: import.meta.env.BASE_URL + module.VERSION_FILE,
-              fetch: (url, init) => fetch(url, init),
-              confirm: (options) => ui.confirm(options),
-              reload: () => win.location.reload(),
-            })
-            .check(),
-        ).catch(() => undefined),
-    },
+    update: { check: () => void withUpdate((update) => update.check()).catch(() => undefined) },
     quit: {
       quit() {
         window.close()
