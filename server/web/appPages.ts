@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import type { ConfigEnv } from '../../src/config.ts'
 import { fail } from '../http/envelope.ts'
+import { WORKER_FILE } from '../../src/platform/web/appWorker.ts'
 import { withoutQuery } from '../http/urlPath.ts'
 import { isServicePath } from '../servicePrefixes.ts'
 import { contentPolicy } from './contentPolicy.ts'
@@ -13,6 +14,8 @@ const NOT_BUILT =
 
 // The document page is shown inside the app's own document viewer; nothing else may frame a page.
 const FRAMED_BY_THE_APP = new Set(['/pdfviewer.html'])
+
+const WORKER_PATH = `/${WORKER_FILE}`
 
 function isAppPage(method: string, path: string): boolean {
   if (method !== 'GET' && method !== 'HEAD') return false
@@ -37,7 +40,13 @@ export async function registerAppPages(
   app.addHook('onSend', async (request, reply) => {
     const path = withoutQuery(request.url)
     const type = String(reply.getHeader('content-type') ?? '')
-    if (isServicePath(path) || !type.startsWith('text/html')) return
+    if (isServicePath(path)) return
+    // A new build must reach the browser at once: the pages and the worker are asked for again
+    // every time (the worker's files have hashed names and keep the default).
+    const page = type.startsWith('text/html')
+    if (page || path === WORKER_PATH) reply.header('Cache-Control', 'no-cache')
+    if (path.endsWith('.webmanifest')) reply.type('application/manifest+json')
+    if (!page) return
     const policy = FRAMED_BY_THE_APP.has(path) ? policies.framed : policies.page
     reply.header('Content-Security-Policy', policy)
   })
