@@ -75,6 +75,9 @@ const manifest: ImageSpec[] = [
   // the installed app's icon
   { name: 'appIcon192', source: 'appIcon', ext: 'png', width: 192, height: 192 },
   { name: 'appIcon512', source: 'appIcon', ext: 'png', width: 512, height: 512 },
+  // full bleed for launchers that cut their own shape, and for the home screen of iOS
+  { name: 'appIconMaskable192', source: 'appIconMaskable', ext: 'png', width: 192, height: 192 },
+  { name: 'appIconMaskable512', source: 'appIconMaskable', ext: 'png', width: 512, height: 512 },
 ]
 
 const root = fileURLToPath(new URL('..', import.meta.url))
