@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { swipeOutcome } from './notice.ts'
+import { createNoticeTray, swipeOutcome } from './notice.ts'
 
 describe('notice swipe', () => {
   it.each([
@@ -24,4 +24,21 @@ describe('notice swipe', () => {
       expect(swipeOutcome(dx, ms, width)).toBe(outcome)
     },
   )
+})
+
+describe('notice tray', () => {
+  it('raises the system notification before the tone builds its audio', () => {
+    const order: string[] = []
+    class Shown {
+      static permission = 'granted'
+      onclick: (() => void) | null = null
+      constructor(title: string) {
+        order.push(`notification ${title}`)
+      }
+    }
+    const win = { Notification: Shown } as unknown as Parameters<typeof createNoticeTray>[0]
+    const tray = createNoticeTray(win, { play: () => void order.push('tone') })
+    tray.raise({ title: '出警通知', content: '南湖路88号', payload: '{}', cover: false }, () => {})
+    expect(order).toEqual(['notification 出警通知', 'tone'])
+  })
 })

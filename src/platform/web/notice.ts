@@ -138,9 +138,11 @@ export function createNoticeTray(
 ): NoticeTray {
   return {
     raise(notice, onTap) {
+      // The first tone builds the audio context, which takes tens of milliseconds on a phone:
+      // the notice must not wait for it.
+      if (!(systemNoticesAllowed(win) && showSystemNotice(win, notice, onTap)))
+        showInAppNotice(notice, onTap, win.document)
       tone.play()
-      if (systemNoticesAllowed(win) && showSystemNotice(win, notice, onTap)) return
-      showInAppNotice(notice, onTap, win.document)
     },
   }
 }
