@@ -1,5 +1,5 @@
-import { callEndpoint } from '../common/callEndpoint.ts'
-import { ENDPOINTS, isSuccess } from '../common/endpoints.ts'
+import { callEndpoint, type CallOutcome } from '../common/callEndpoint.ts'
+import { ENDPOINTS, isServerError, isSuccess } from '../common/endpoints.ts'
 import { codeEquals } from '../common/codes.ts'
 import { isRecord, parseBody, replyData } from '../common/envelope.ts'
 import { fileNameOf, signedPolicy, uploadSigned } from '../common/signedUpload.ts'
@@ -21,6 +21,16 @@ export const UPLOAD_FAILED = '上传失败'
 
 const SENT: SendOutcome = { sent: true }
 const UNREACHED: SendOutcome = { sent: false, reached: false }
+
+/**
+ * A request's outcome for a kept report: a server error is no answer about the report, so it
+ * waits for the next pass as with no reply; only the service's own refusal fails it.
+ */
+function sendOutcome(outcome: CallOutcome): SendOutcome {
+  if (outcome.ok) return SENT
+  if (!outcome.reached || isServerError(outcome.status)) return UNREACHED
+  return { sent: false, reached: true, text: outcome.text }
+}
 
 export function reportIdOf(reply: unknown): string {
   const id = replyData(reply)
@@ -49,8 +59,7 @@ async function sendPosition(ctx: AppContext, report: OutboxReport): Promise<Send
     taskId: report.taskId,
     clientId: report.clientId,
   })
-  if (outcome.ok) return SENT
-  return outcome.reached ? { sent: false, reached: true, text: outcome.text } : UNREACHED
+  return sendOutcome(outcome)
 }
 
 /** The last segment of a path with its leading "/". */
@@ -69,8 +78,7 @@ async function sendClip(
     fileName: fileNameOf(clip.path),
     reportId,
   })
-  if (!policy.ok)
-    return policy.reached ? { sent: false, reached: true, text: policy.text } : UNREACHED
+  if (!policy.ok) return sendOutcome(policy)
   const signed = signedPolicy(policy.reply)
   if (!signed) return { sent: false, reached: true, text: UPLOAD_FAILED }
   progress(0)
@@ -80,6 +88,7 @@ async function sendClip(
   } catch {
     return UNREACHED
   }
+  if (isServerError(reply.status)) return UNREACHED
   const body = parseBody(reply.data)
   if (reply.status === 200 && isRecord(body) && codeEquals(body.code, 200)) return SENT
   return { sent: false, reached: true, text: UPLOAD_FAILED }
@@ -103,9 +112,7 @@ export function createReportSender(ctx: AppContext): ReportSender {
         taskId: report.taskId,
         clientId: report.clientId,
       })
-      if (!outcome.ok) {
-        return outcome.reached ? { sent: false, reached: true, text: outcome.text } : UNREACHED
-      }
+      if (!outcome.ok) return sendOutcome(outcome)
       reportId = reportIdOf(outcome.reply)
       await keep({ reportId })
     }
@@ -135,6 +142,7 @@ export function createReportSender(ctx: AppContext): ReportSender {
         } catch {
           return 'unreached'
         }
+        if (isServerError(reply.status)) return 'unreached'
         if (!isSuccess(ENDPOINTS.uploadPicture, reply.data, reply.status)) return 'refused'
         files[index] = { ...file, sent: true }
         await keep({ files: [...files] })

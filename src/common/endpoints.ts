@@ -118,11 +118,17 @@ export const ENDPOINTS = {
 
 export type EndpointName = keyof typeof ENDPOINTS
 
+/** A 5xx status: the service, or a gateway before it, failed; the reply says nothing of the request. */
+export function isServerError(status: number | undefined): boolean {
+  return status !== undefined && status >= 500
+}
+
 /**
- * Tests a reply against its endpoint's success rule. `status` is the HTTP status,
- * needed only for the uploads whose test is the status alone.
+ * Tests a reply against its endpoint's success rule. `status` is the HTTP status, needed by the
+ * uploads whose test is the status alone; a server error passes no test, not even `none`.
  */
 export function isSuccess(endpoint: Endpoint, reply: unknown, status?: number): boolean {
+  if (isServerError(status)) return false
   switch (endpoint.success) {
     case 0:
     case 200:

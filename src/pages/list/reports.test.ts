@@ -71,6 +71,13 @@ describe('text report', () => {
   it.each([
     ['refused', { data: { code: 1, msg: '任务已结束' } }, ['任务已结束'], 'failed'],
     ['not answered', { fail: 'request:fail' }, [], 'waiting'],
+    [
+      'answered by a failing gateway',
+      { status: 502, data: '<html>Bad Gateway</html>' },
+      [],
+      'waiting',
+    ],
+    ['answered 500', { status: 500, data: { code: 500, msg: '服务器内部错误' } }, [], 'waiting'],
   ] as const)('keeps a report that was %s as a row of its own', async (_n, reply, toasts, row) => {
     const { fake, screen } = await loadedScreen((f) => f.replyOnce('/addReport', reply))
     screen.state.desc = '火势已控制'
@@ -162,7 +169,7 @@ describe('photo report', () => {
   it('marks the batch failed and toasts "上传失败" when the service refuses one upload', async () => {
     const { fake, screen } = await loadedScreen((f) => {
       f.imagePicks.push([1, 2, 3].map(picture))
-      f.replyUploadOnce(PICTURE_UPLOAD, { status: 500, data: '' })
+      f.replyUploadOnce(PICTURE_UPLOAD, { status: 415, data: { code: 1, msg: '只能上传图片' } })
     })
     await screen.choosePictures('album')
     await settle()
@@ -171,12 +178,15 @@ describe('photo report', () => {
     expect(screen.state.outbox).toMatchObject([{ state: 'failed' }])
   })
 
-  it('sends only the pictures not yet stored once a batch got no reply for one', async () => {
+  it.each([
+    ['no reply', { fail: 'uploadFile:fail' }],
+    ['a server error', { status: 503, data: '<html>Service Unavailable</html>' }],
+  ])('sends only the pictures not yet stored once one of a batch got %s', async (_n, reply) => {
     const { fake, screen } = await loadedScreen((f) => {
       f.imagePicks.push([1, 2, 3].map(picture))
-      // the first picture is stored, the second gets no reply
+      // the first picture is stored, the second is not
       f.replyUploadOnce(PICTURE_UPLOAD, { status: 200, data: '' })
-      f.replyUploadOnce(PICTURE_UPLOAD, { fail: 'uploadFile:fail' })
+      f.replyUploadOnce(PICTURE_UPLOAD, reply)
     })
     await screen.choosePictures('album')
     await settle()
@@ -302,7 +312,7 @@ describe('video report', () => {
   })
 
   it.each([
-    ['a status 500', { status: 500, data: '' }, '上传失败'],
+    ['a status 403', { status: 403, data: '' }, '上传失败'],
     ['a body code other than 200', { status: 200, data: { code: 403 } }, '上传失败'],
     ['a body that is no JSON', { status: 200, data: 'ok' }, '上传失败'],
     ['a body code 200 in JSON text', { status: 200, data: '{"code":200}' }, '上传成功'],
@@ -330,34 +340,41 @@ describe('video report', () => {
   })
 
   it.each([
-    ['the policy', (f: FakePlatform) => f.replyOnce('/httpbody', { fail: 'request:fail' }), 0],
+    ['the policy gives no reply', (f: FakePlatform) => f.replyOnce('/httpbody', { fail: 'x' }), 0],
     [
-      'the cloud storage',
+      'the policy is answered 500',
+      (f: FakePlatform) => f.replyOnce('/httpbody', { status: 500, data: { error: 'boom' } }),
+      0,
+    ],
+    [
+      'the cloud storage gives no reply',
       (f: FakePlatform) => f.replyUploadOnce(STORAGE, { fail: 'uploadFile:fail' }),
       1,
     ],
-  ])(
-    'keeps the clip waiting, its row on its way, when %s gives no reply',
-    async (_n, silence, uploads) => {
-      const { fake, screen } = await loadedScreen((f) => {
-        withClip(f)
-        silence(f)
-        f.replyUpload(STORAGE, { status: 200, data: { code: 200 } })
-      })
-      await screen.chooseVideo()
-      await settle()
-      expect(fake.toasts).toEqual([])
-      expect(fake.uploads).toHaveLength(uploads)
-      expect(screen.state).toMatchObject({ videoRow: 'uploading', progress: 0 })
-      expect(screen.state.videoId).toMatch(UUID)
-      // the next pass creates nothing new and asks for a policy again
-      await vi.advanceTimersByTimeAsync(5_000)
-      expect(fake.requestsTo('/addReport')).toHaveLength(1)
-      expect(fake.requestsTo('/httpbody')).toHaveLength(2)
-      expect(fake.toasts).toEqual(['上传成功'])
-      expect(screen.state.videoRow).toBe('hidden')
-    },
-  )
+    [
+      'the cloud storage is answered 502',
+      (f: FakePlatform) => f.replyUploadOnce(STORAGE, { status: 502, data: '' }),
+      1,
+    ],
+  ])('keeps the clip waiting, its row on its way, when %s', async (_n, silence, uploads) => {
+    const { fake, screen } = await loadedScreen((f) => {
+      withClip(f)
+      silence(f)
+      f.replyUpload(STORAGE, { status: 200, data: { code: 200 } })
+    })
+    await screen.chooseVideo()
+    await settle()
+    expect(fake.toasts).toEqual([])
+    expect(fake.uploads).toHaveLength(uploads)
+    expect(screen.state).toMatchObject({ videoRow: 'uploading', progress: 0 })
+    expect(screen.state.videoId).toMatch(UUID)
+    // the next pass creates nothing new and asks for a policy again
+    await vi.advanceTimersByTimeAsync(5_000)
+    expect(fake.requestsTo('/addReport')).toHaveLength(1)
+    expect(fake.requestsTo('/httpbody')).toHaveLength(2)
+    expect(fake.toasts).toEqual(['上传成功'])
+    expect(screen.state.videoRow).toBe('hidden')
+  })
 
   it('keeps a clip made offline before any request and sends it once when online, with a fresh policy each try', async () => {
     const kept: unknown[] = []
@@ -410,7 +427,7 @@ describe('video report', () => {
     let finish: (status: number) => void = () => undefined
     const { fake, screen } = await loadedScreen((f) => {
       withClip(f)
-      f.replyUploadOnce(STORAGE, { status: 502, data: '' })
+      f.replyUploadOnce(STORAGE, { status: 403, data: '' })
       f.replyUploadOnce(
         STORAGE,
         () =>
