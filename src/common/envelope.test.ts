@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fieldText } from './envelope.ts'
+import { fieldText, replyMsg } from './envelope.ts'
 
 describe('fieldText', () => {
   it.each([
@@ -16,5 +16,16 @@ describe('fieldText', () => {
     ['a flag', true, ''],
   ])('reads %s', (_case, value, expected) => {
     expect(fieldText(value)).toBe(expected)
+  })
+})
+
+describe('replyMsg', () => {
+  it.each([
+    ['a message', { code: 1, msg: '密码错误' }, '密码错误'],
+    ['a blank message', { code: 1, msg: ' \n ' }, ''],
+    ['a number', { code: 1, msg: 12 }, ''],
+    ['no envelope', '<html>msg</html>', ''],
+  ])('reads %s', (_case, reply, expected) => {
+    expect(replyMsg(reply)).toBe(expected)
   })
 })

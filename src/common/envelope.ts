@@ -22,10 +22,11 @@ export function replyCode(reply: unknown): unknown {
   return isRecord(reply) ? reply.code : undefined
 }
 
-/** The envelope's `msg` when it is text, else the empty text. */
+/** The envelope's `msg` when it is text with something to read, else the empty text. */
 export function replyMsg(reply: unknown): string {
   if (!isRecord(reply)) return ''
-  return typeof reply.msg === 'string' ? reply.msg : ''
+  // a blank msg would be shown as an empty toast: the caller's own text says more
+  return typeof reply.msg === 'string' && reply.msg.trim() !== '' ? reply.msg : ''
 }
 
 export function replyData(reply: unknown): unknown {
