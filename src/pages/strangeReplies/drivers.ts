@@ -1,4 +1,13 @@
 import { vi } from 'vitest'
+import { reactive } from 'vue'
+import { runStartSequence } from '../../app/launch.ts'
+import type { OutboxDraft } from '../../app/outbox.ts'
+import { keepReport, outboxOf, outboxUser } from '../../app/outboxSender.ts'
+import { BINDING_RETRY, createPushHandling } from '../../app/push.ts'
+import { parseBody } from '../../common/envelope.ts'
+import { CREDENTIAL_KEYS } from '../../common/storageKeys.ts'
+import { crewMapFields, mapWebsockets } from '../list/mapWebsockets.ts'
+import { createPositionReport } from '../list/positionReport.ts'
 /**
  * Drivers that take each screen through its lifecycle and its request-sending handlers, for the
  * tests that feed the screens strange replies.
@@ -154,7 +163,7 @@ function rosterDriver<S extends Lifecycle & { roster: Roster }>(
   }
 }
 
-export const DRIVERS: Record<string, Driver> = {
+export const DRIVERS = {
   login: (ctx) =>
     lifetime(
       createLogin(ctx),
@@ -748,6 +757,89 @@ export const DRIVERS: Record<string, Driver> = {
       (screen) => ({ state: screen.state }),
     )
   },
+  // what runs beside the screens: the start, the position loop, push and the outbox
+  startUp: async (ctx, fake) => {
+    await fake.platform.credentials.set(CREDENTIAL_KEYS.userJson, {
+      username: PHONE,
+      password: PASSWORD,
+    })
+    fake.setClientId('cid-1')
+    await runStartSequence(ctx)
+    await vi.advanceTimersByTimeAsync(RUN_MS)
+    return { user: ctx.store.user, token: ctx.store.token, stack: stackOf(ctx) }
+  },
+
+  positionLoop: async (ctx, fake) => {
+    fake.setLocation({ ...PLACE })
+    const crewMap = reactive(crewMapFields())
+    const stop = mapWebsockets(ctx, { taskId: () => '42', crewMap })
+    const report = createPositionReport(ctx, {
+      timestamp: 1000,
+      taskId: () => '42',
+      closePanel: () => undefined,
+    })
+    report.listen()
+    await report.getAddress()
+    await report.getAddress({ location: '南湖路8号', ...PLACE })
+    ctx.events.emit(SEND_ADDRESS, {
+      from: 'get',
+      ...myPlace(),
+      myAddressName: '南湖路8号',
+      timestamp: 1000,
+    })
+    await vi.advanceTimersByTimeAsync(RUN_MS)
+    stop()
+    report.dispose()
+    return { crewMap, stack: stackOf(ctx) }
+  },
+
+  push: async (ctx, fake) => {
+    const push = createPushHandling(ctx)
+    push.handlePush()
+    push.setCid()
+    fake.setClientId('cid-1')
+    await vi.advanceTimersByTimeAsync(BINDING_RETRY)
+    for (const payload of PUSH_PAYLOADS) {
+      fake.receive({ title: '火警', payload })
+      fake.click({ title: '火警', payload })
+    }
+    await vi.advanceTimersByTimeAsync(RUN_MS)
+    // the payload goes back to the push channel; the member reads the title and the text
+    const notices = fake.notices.map(({ title, content }) => ({ title, content }))
+    return { notices, stack: stackOf(ctx) }
+  },
+
+  outbox: async (ctx) => {
+    const outbox = outboxOf(ctx)
+    const userId = outboxUser(ctx)
+    const drafts: Omit<OutboxDraft, 'userId'>[] = [
+      { taskId: '42', kind: 'text', text: '二楼起火' },
+      { taskId: '42', kind: 'photo', text: '', files: [{ ...PICTURE, sent: false }] },
+      { taskId: '42', kind: 'video', text: '', files: [{ ...CLIP, sent: false }] },
+      { taskId: '42', kind: 'position', text: '', position: { ...PLACE, address: '南湖路8号' } },
+    ]
+    for (const draft of drafts) await keepReport(ctx, draft)
+    await vi.advanceTimersByTimeAsync(RUN_MS)
+    for (const report of await outbox.pending(userId)) await outbox.retry(userId, report.clientId)
+    await vi.advanceTimersByTimeAsync(RUN_MS)
+    const pending = await outbox.pending(userId)
+    outbox.stop()
+    return { pending }
+  },
+} satisfies Record<string, Driver>
+
+/** Payloads as the push channel hands them on: records, JSON text and odd ones. */
+const PUSH_PAYLOADS: unknown[] = [
+  { taskId: 42, skipState: 1, address: '南湖路8号' },
+  JSON.stringify({ taskId: '43', singleState: '1', address: '东门小区' }),
+  { taskId: null, skipState: 1, address: 7 },
+  '{"taskId":',
+  null,
+  [1, 2],
+]
+
+function stackOf(ctx: AppContext) {
+  return ctx.nav.stack.map((entry) => ({ path: entry.path, params: entry.params }))
 }
 
 /** A mounted map standing at the test's place, for the screens that ask theirs. */
@@ -769,6 +861,11 @@ export function texts(value: unknown, at = '', seen = new Set<unknown>()): [stri
   return Object.entries(value).flatMap(([key, inner]) => texts(inner, `${at}.${key}`, seen))
 }
 
+/** JSON of a record or a list: a screen keeps it to hand on (a page parameter), never shows it. */
+function isData(text: string): boolean {
+  return typeof parseBody(text) === 'object'
+}
+
 /** What the user saw that no reply should ever make: bad words, blank toasts, unreadable state. */
 export function faultsShown(shown: Shown, fake: FakePlatform): string[] {
   let serialisable = true
@@ -784,7 +881,9 @@ export function faultsShown(shown: Shown, fake: FakePlatform): string[] {
   ]
   return [
     ...(serialisable ? [] : ['state that is no JSON']),
-    ...visible.filter(([, text]) => BAD_WORDS.test(text)).map(([at, text]) => `${at}: ${text}`),
+    ...visible
+      .filter(([, text]) => BAD_WORDS.test(text) && !isData(text))
+      .map(([at, text]) => `${at}: ${text}`),
     ...fake.toasts.filter((toast) => toast.trim() === '').map(() => 'a blank toast'),
   ]
 }

@@ -1,0 +1,142 @@
+import fc from 'fast-check'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { AppContext } from '../app/context.ts'
+import { STORAGE_KEYS } from '../common/storageKeys.ts'
+import { aUser } from '../platform/fake/builders.ts'
+import { createTestContext } from '../platform/fake/context.ts'
+import { DRIVERS, faultsShown, texts, type Shown } from './strangeReplies/drivers.ts'
+import { answer, MARKS, scriptReplies, type Answer } from './strangeReplies/replies.ts'
+
+/**
+ * Each family of screens, driven while every request gets its own generated reply: good ones,
+ * good ones with fields dropped, retyped or swollen, and bodies that are no reply at all. Nothing
+ * may throw or leave a rejection, nothing shown may read as a bad word, and once the service
+ * answers well again the family's main screen shows what it sent.
+ */
+
+const RUNS = Number(process.env.VELMORA_FUZZ_RUNS) || 200
+const SEED = process.env.VELMORA_FUZZ_SEED ? Number(process.env.VELMORA_FUZZ_SEED) : undefined
+
+interface Family {
+  drivers: (keyof typeof DRIVERS)[]
+  /** The screen opened again once every reply is good. */
+  recover: keyof typeof DRIVERS
+  /** A text of the good replies that this screen shows, or a test of what it shows. */
+  shows: string | ((shown: Shown, ctx: AppContext) => boolean)
+}
+
+const FAMILIES: Record<string, Family> = {
+  'session and start-up': {
+    drivers: ['startUp', 'login', 'register', 'authorizationMark', 'rule'],
+    // a refused re-login ends the session: the member logs in again
+    recover: 'login',
+    shows: (_shown, ctx) => ctx.store.token === 'token-2',
+  },
+  account: { drivers: ['center'], recover: 'center', shows: MARKS.member },
+  'task lists': { drivers: ['index', 'serviceTaskList'], recover: 'index', shows: MARKS.task },
+  'task detail and reports': { drivers: ['list'], recover: 'list', shows: '李娜' },
+  location: { drivers: ['positionLoop', 'map'], recover: 'positionLoop', shows: MARKS.place },
+  'push handling': { drivers: ['push'], recover: 'push', shows: '东门小区' },
+  'water sources and place search': {
+    drivers: ['equipment', 'mask', 'shuiyuan', 'searchIndex', 'search'],
+    recover: 'searchIndex',
+    shows: MARKS.place,
+  },
+  'dashboard panels': {
+    drivers: ['dashboard', 'chuJing', 'notices', 'fenxi', 'beifang', 'zhiqin'],
+    recover: 'notices',
+    shows: MARKS.notice,
+  },
+  'deployment maps': {
+    drivers: ['fire', 'dutyTask', 'deployMap', 'resourceCard'],
+    recover: 'dutyTask',
+    shows: '1.东湖01',
+  },
+  'plans and roster': {
+    drivers: ['reservePlan', 'switched'],
+    recover: 'reservePlan',
+    shows: '东门小区疏散预案',
+  },
+  inspections: {
+    drivers: [
+      'inspection',
+      'facilityList',
+      'facilityDetail',
+      'inspectionRecord',
+      'inspectionFill',
+      'inspectionEdit',
+    ],
+    recover: 'inspection',
+    shows: MARKS.facility,
+  },
+  'check form': {
+    drivers: ['checkForm', 'selfRectification'],
+    recover: 'checkForm',
+    shows: '视频上传完成',
+  },
+  'move-car': { drivers: ['moveCar', 'plateRegistration'], recover: 'moveCar', shows: '操作成功' },
+  cameras: {
+    drivers: ['videoList', 'play', 'h5', 'video', 'webviewpdf'],
+    recover: 'videoList',
+    shows: MARKS.camera,
+  },
+  outbox: {
+    drivers: ['outbox'],
+    recover: 'outbox',
+    shows: (shown) => Array.isArray(shown.pending) && shown.pending.length === 0,
+  },
+}
+
+const rejections: unknown[] = []
+const onRejection = (reason: unknown) => void rejections.push(reason)
+
+beforeEach(() => void process.on('unhandledRejection', onRejection))
+afterEach(() => {
+  vi.useRealTimers()
+  process.off('unhandledRejection', onRejection)
+})
+
+/** One run: the strange replies, then good ones; what went wrong, in words. */
+async function run(family: Family, driver: keyof typeof DRIVERS, plan: Answer[]) {
+  rejections.length = 0
+  vi.useFakeTimers()
+  const { ctx, fake } = createTestContext(
+    (fake) => fake.storage.set(STORAGE_KEYS.userInfo, aUser()),
+    { stubPages: true },
+  )
+  const script = scriptReplies(fake, plan)
+  const faults = faultsShown(await DRIVERS[driver](ctx, fake), fake)
+  script.good()
+  const toasts = fake.toasts.length
+  const again = await DRIVERS[family.recover](ctx, fake)
+  faults.push(...faultsShown(again, fake))
+  const seen = [...texts(again).map(([, text]) => text), ...fake.toasts.slice(toasts)]
+  const shows = family.shows
+  const shown =
+    typeof shows === 'string' ? seen.some((text) => text.includes(shows)) : shows(again, ctx)
+  if (!shown) faults.push('the good reply after them is not shown')
+  // Node reports a rejection nobody handled only once the current tasks have run out.
+  vi.useRealTimers()
+  await new Promise((resolve) => setImmediate(resolve))
+  faults.push(...rejections.map((reason) => `unhandled rejection: ${String(reason)}`))
+  return faults
+}
+
+describe.each(Object.entries(FAMILIES))('the %s family', (_name, family) => {
+  it(
+    'stands any replies, then shows a good one',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.constantFrom(...family.drivers),
+          fc.array(answer, { minLength: 1, maxLength: 24 }),
+          async (driver, plan) => {
+            expect(await run(family, driver, plan)).toEqual([])
+          },
+        ),
+        { numRuns: RUNS, ...(SEED === undefined ? {} : { seed: SEED }) },
+      )
+    },
+    Math.max(120_000, RUNS * 500),
+  )
+})
