@@ -31,6 +31,8 @@ export default defineConfig({
     launchOptions: { executablePath, args: CHROMIUM_ARGS },
     ...PHONE,
     trace: 'retain-on-failure',
+    // a worker would answer before page.route; the offline journeys allow it for themselves
+    serviceWorkers: 'block',
   },
   webServer: {
     // The stand-in serves the built dist/; the test command builds before the journeys run.
