@@ -68,7 +68,7 @@ function form(
   return body
 }
 
-const picture = (who: Session, reportId: number, isfinally = '0') =>
+const picture = (who: Session, reportId: number, isfinally = '0', clientId?: string) =>
   fetch(`${api.ajaxUrl}app/appPort/uploadPicture`, {
     method: 'POST',
     body: form(
@@ -78,6 +78,7 @@ const picture = (who: Session, reportId: number, isfinally = '0') =>
         isfinally,
         reportMsg: '',
         Authorization: who.Authorization,
+        ...(clientId === undefined ? {} : { clientId }),
       },
       { bytes: PNG, type: 'image/png', name: '../../evil.png' },
     ),
@@ -105,6 +106,16 @@ describe('photo reports', () => {
       expect(file.status).toBe(200)
       expect(Buffer.from(await file.arrayBuffer())).toEqual(PNG)
     }
+  })
+
+  it('stores a picture the device repeats under the same name once, and answers the repeat 200', async () => {
+    const reportId = await newReport(sessions.member)
+    const before = stored().length
+    for (const clientId of ['c1/0', 'c1/0', 'c1/1']) {
+      expect((await picture(sessions.member, reportId, '1', clientId)).status).toBe(200)
+    }
+    expect((await timelineEntry(reportId))?.imgList).toHaveLength(2)
+    expect(stored()).toHaveLength(before + 2)
   })
 
   it.each([

@@ -20,7 +20,8 @@ CREATE INDEX IF NOT EXISTS reportsByTask ON reports(taskId, createdAt);
 CREATE TABLE IF NOT EXISTS reportPictures (
   id INTEGER PRIMARY KEY,
   reportId INTEGER NOT NULL REFERENCES reports(id) ON DELETE CASCADE,
-  path TEXT NOT NULL
+  path TEXT NOT NULL,
+  clientId TEXT
 );
 CREATE INDEX IF NOT EXISTS reportPicturesByReport ON reportPictures(reportId);
 
@@ -152,9 +153,25 @@ export function picturesOfTask(db: Database, taskId: number): Map<number, string
 }
 
 /** A picture or a video turns the report into a media report. */
-export function attachPicture(db: Database, reportId: number, path: string): void {
+/** True when the report has the picture the device named `clientId`. */
+export function hasPicture(db: Database, reportId: number, clientId: string): boolean {
+  const found = db
+    .prepare('SELECT 1 FROM reportPictures WHERE reportId = ? AND clientId = ?')
+    .get(reportId, clientId)
+  return found !== undefined
+}
+
+/** Adds a picture; one the device named before (`clientId`) stays as it was. */
+export function attachPicture(
+  db: Database,
+  reportId: number,
+  path: string,
+  clientId: string | null = null,
+): void {
   db.transaction(() => {
-    db.prepare('INSERT INTO reportPictures (reportId, path) VALUES (?, ?)').run(reportId, path)
+    db.prepare(
+      'INSERT INTO reportPictures (reportId, path, clientId) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    ).run(reportId, path, clientId)
     db.prepare('UPDATE reports SET reportType = ? WHERE id = ?').run(REPORT_TYPES.media, reportId)
   })()
 }

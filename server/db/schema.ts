@@ -75,6 +75,7 @@ const SCHEMAS: readonly string[] = [
 const INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS pushClientsBySeen ON pushClients(seenAt)',
   'CREATE UNIQUE INDEX IF NOT EXISTS reportsByClient ON reports(userId, clientId)',
+  'CREATE UNIQUE INDEX IF NOT EXISTS reportPicturesByClient ON reportPictures(reportId, clientId)',
 ]
 
 type AddedColumn = { table: string; column: string; definition: string; fill?: string }
@@ -97,6 +98,7 @@ const ADDED_COLUMNS: readonly AddedColumn[] = [
     fill: 'UPDATE pushClients SET seenAt = createdAt',
   },
   { table: 'reports', column: 'clientId', definition: 'TEXT' },
+  { table: 'reportPictures', column: 'clientId', definition: 'TEXT' },
 ]
 
 function addMissingColumns(db: Database): void {

@@ -136,6 +136,8 @@ export function createReportSender(ctx: AppContext): ReportSender {
               isfinally: index === last ? '0' : '1',
               reportMsg: '',
               Authorization: ctx.store.user.Authorization ?? '',
+              // the service stores a repeated picture once
+              clientId: `${report.clientId}/${index}`,
             },
             timeout: ctx.api.timeOut,
           })

@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import type { FastifyReply } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { recordKind, type RecordKind } from '../../db/recordIds.ts'
-import { attachPicture } from '../../db/reports.ts'
+import { attachPicture, hasPicture } from '../../db/reports.ts'
 import type { UserRow } from '../../db/users.ts'
 import { fail, ok } from '../../http/envelope.ts'
 import { withSession, sessionUser, SESSION_EXPIRED } from '../../http/session.ts'
@@ -61,6 +61,9 @@ export const reportUploadRoutes: Service = (app, { db, uploadsDir }) => {
       const explanation = claimed ?? (report || explanationFirst ? undefined : explanationOf())
       if (explanation) return takeCheckPicture(db, file, uploadsDir, explanation.id)
       if (!report) return { answer: { status: 403, body: fail(NOT_YOURS) } }
+      // A device repeating a picture it got no reply for is answered as before, storing nothing.
+      const clientId = fields.clientId || null
+      if (clientId && hasPicture(db, report.id, clientId)) return { answer: undefined }
       if (!file.mimetype.startsWith('image/')) {
         return { answer: { status: 415, body: fail('只能上传图片') } }
       }
@@ -68,7 +71,8 @@ export const reportUploadRoutes: Service = (app, { db, uploadsDir }) => {
       return {
         answer: undefined,
         stored: join(folder, name),
-        keep: () => attachPicture(db, report.id, `${UPLOADS_PREFIX}${PICTURE_FOLDER}/${name}`),
+        keep: () =>
+          attachPicture(db, report.id, `${UPLOADS_PREFIX}${PICTURE_FOLDER}/${name}`, clientId),
       }
     })
     if (!taken) return send(reply, NO_PICTURE)

@@ -128,6 +128,7 @@ describe('photo report', () => {
           isfinally: n === 3 ? '0' : '1',
           reportMsg: '',
           Authorization: 'upload-credential',
+          clientId: expect.stringMatching(new RegExp(`^${UUID.source.slice(1, -1)}/${n - 1}$`)),
         },
         60000,
       ]),
@@ -200,6 +201,8 @@ describe('photo report', () => {
       ['blob:pic-3', '0'],
       ['blob:pic-2', '1'],
     ])
+    // the repeat names the picture as the first try did, so the service stores it once
+    expect(fake.uploads[3]?.formData.clientId).toBe(fake.uploads[1]?.formData.clientId)
     expect(fake.toasts).toEqual(['操作成功'])
     expect(screen.state.outbox).toEqual([])
   })
