@@ -6,7 +6,17 @@ import globals from 'globals'
 
 export default tseslint.config(
   {
-    ignores: ['dist/', 'node_modules/', 'public/', 'data/', 'test-results/', 'playwright-report/'],
+    ignores: [
+      'dist/',
+      'node_modules/',
+      'public/',
+      'data/',
+      'test-results/',
+      'playwright-report/',
+      // the native shells' projects, with a copy of the build inside
+      'android/',
+      'ios/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
