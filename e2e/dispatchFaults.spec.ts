@@ -1,0 +1,179 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import {
+  DROPPED,
+  endpoint,
+  memberWithTask,
+  REPLY_LOST,
+  SERVER_ERROR,
+  storedReports,
+  TIMED_OUT,
+} from './fixtures/faults.ts'
+import { confirmDialog, PHOTO } from './fixtures/taskScreen.ts'
+
+// A micro station of its own: these dispatches reach no other journey's lists.
+const UNIT = 4
+const NO_REPLY = [TIMED_OUT, DROPPED, SERVER_ERROR]
+const REPORT_TYPES = { arrived: 0, withdrawn: 4 }
+
+test.use({
+  geolocation: { latitude: 30.27352, longitude: 120.14989 },
+  permissions: ['geolocation'],
+})
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+/** Waits until the screen's first requests are all answered and its cover is gone. */
+async function loaded(task: Locator) {
+  await expect(task.locator('.task__heading')).toBeVisible()
+  await expect(task.locator('.mark-layer')).toHaveCount(0)
+}
+
+/** The browser's online event, which sends what the outbox keeps. */
+async function backOnline(page: Page) {
+  await page.context().setOffline(true)
+  await page.context().setOffline(false)
+}
+
+for (const name of ['taskDetails', 'getReportList', 'taskUserList']) {
+  for (const fault of NO_REPLY) {
+    test(`the first load survives ${fault.name} on ${name}: the failure form, then 刷新`, async ({
+      page,
+    }) => {
+      const member = await memberWithTask(page, UNIT)
+      const failing = endpoint(name)
+      await page.route(failing, (route) => fault.apply(route))
+      const task = await member.open()
+      await expect(task.locator('.mark-layer')).toContainText('服务器走丢了')
+      await expect(toast(page, '获取数据失败')).toBeVisible()
+
+      await page.unroute(failing)
+      await task.locator('.mark-layer').getByRole('button', { name: '刷新' }).click()
+      await loaded(task)
+      await task.getByRole('tab', { name: /任务详情/ }).click()
+      await expect(task.locator('.details__row').first()).toContainText(String(member.id))
+    })
+  }
+}
+
+const STEPS = [
+  { name: 'arrive', button: '到达', dialog: '到达现场', type: REPORT_TYPES.arrived },
+  { name: 'taskEnd', button: '收队', dialog: '结束总结', type: REPORT_TYPES.withdrawn },
+]
+
+for (const step of STEPS) {
+  for (const fault of [...NO_REPLY, REPLY_LOST]) {
+    test(`${step.button} after ${fault.name} says so, keeps the typed text and goes once`, async ({
+      page,
+    }) => {
+      const member = await memberWithTask(page, UNIT)
+      const task = await member.open()
+      await loaded(task)
+      const typed = '二楼仍有烟雾'
+      await task.locator('.footer textarea').fill(typed)
+
+      const failing = endpoint(step.name)
+      await page.route(failing, (route) => fault.apply(route))
+      await task.getByRole('button', { name: step.button }).click()
+      await confirmDialog(page, step.dialog)
+      await expect(toast(page, '获取数据失败')).toBeVisible()
+      await expect(task.locator('.footer textarea')).toHaveValue(typed)
+
+      await page.unroute(failing)
+      await task.getByRole('button', { name: step.button }).click()
+      await confirmDialog(page, step.dialog)
+      if (!fault.done) {
+        await expect(toast(page, '操作成功')).toBeVisible()
+        await expect(
+          task
+            .locator('.entry__text')
+            .filter({ hasText: step.dialog === '到达现场' ? '到达现场' : '收队' }),
+        ).toBeVisible()
+      }
+      await expect(task.locator('.footer textarea')).toHaveValue(typed)
+      const reports = await storedReports(page, member)
+      expect(reports.filter((report) => report.reportType === step.type)).toHaveLength(1)
+    })
+  }
+}
+
+const REPORTS = [
+  {
+    kind: 'text',
+    failing: 'addReport',
+    pictures: 0,
+    shown: (task: Locator, text: string) => task.locator('.entry__text').filter({ hasText: text }),
+    async make(task: Locator) {
+      await task.getByRole('button', { name: '警情上报' }).click()
+    },
+  },
+  {
+    kind: 'photo',
+    failing: 'uploadPicture',
+    pictures: 1,
+    // a photo report's entry shows its pictures, not its text
+    shown: (task: Locator) => task.locator('.entry:not(.entry--kept) .entry__picture'),
+    async make(task: Locator) {
+      await task.getByRole('button', { name: '更多' }).click()
+      const chooser = task.page().waitForEvent('filechooser')
+      await task.getByRole('button', { name: '相册' }).click()
+      await (await chooser).setFiles({ name: 'wall.png', mimeType: 'image/png', buffer: PHOTO })
+    },
+  },
+]
+
+for (const report of REPORTS) {
+  for (const fault of [...NO_REPLY, REPLY_LOST]) {
+    test(`a ${report.kind} report after ${fault.name} on ${report.failing} waits on the device and arrives once`, async ({
+      page,
+    }) => {
+      const member = await memberWithTask(page, UNIT)
+      const task = await member.open()
+      await loaded(task)
+      const text = `${report.kind}: 三单元楼道浓烟`
+      const failing = endpoint(report.failing)
+      await page.route(failing, (route) => fault.apply(route))
+      await task.locator('.footer textarea').fill(text)
+      await report.make(task)
+      const kept = task.locator('.entry--kept')
+      await expect(kept).toHaveCount(1)
+      await expect(kept).toContainText(text)
+      await expect(kept).toContainText('等待网络')
+      await expect(task.locator('.task__waiting')).toHaveText('待发送 1')
+
+      await page.unroute(failing)
+      await backOnline(page)
+      await expect(kept).toHaveCount(0)
+      await expect(report.shown(task, text)).toHaveCount(1)
+      const reports = await storedReports(page, member)
+      expect(
+        reports.filter((stored) => stored.msg === text).map((stored) => stored.imgList.length),
+      ).toEqual([report.pictures])
+    })
+  }
+}
+
+for (const fault of NO_REPLY) {
+  test(`the position loop passes ${fault.name} on saveLocation silently and goes on`, async ({
+    page,
+  }) => {
+    const member = await memberWithTask(page, UNIT)
+    let failed = 0
+    const failing = endpoint('saveLocation')
+    await page.route(failing, async (route) => {
+      failed += 1
+      await fault.apply(route)
+    })
+    const task = await member.open()
+    await loaded(task)
+    // the loop's cycles come 9 s apart
+    await expect.poll(() => failed, { timeout: 20_000 }).toBeGreaterThan(0)
+    await expect(page.locator('.van-toast')).toBeHidden()
+    await page.unroute(failing)
+    const answered = await page.waitForResponse(
+      (response) => failing(new URL(response.url())) && response.status() === 200,
+      { timeout: 20_000 },
+    )
+    expect(await answered.json()).toEqual(expect.any(Array))
+    await expect(page.locator('.van-toast')).toBeHidden()
+  })
+}
