@@ -1,10 +1,19 @@
 import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppContext } from '../app/context.ts'
+import { MARK_REFRESH } from '../app/events.ts'
+import { isRecord } from '../common/envelope.ts'
 import { STORAGE_KEYS } from '../common/storageKeys.ts'
 import { aUser } from '../platform/fake/builders.ts'
 import { createTestContext } from '../platform/fake/context.ts'
-import { DRIVERS, faultsShown, texts, type Shown } from './strangeReplies/drivers.ts'
+import {
+  closing,
+  DRIVERS,
+  faultsShown,
+  texts,
+  type Lifecycle,
+  type Shown,
+} from './strangeReplies/drivers.ts'
 import { answer, MARKS, scriptReplies, type Answer } from './strangeReplies/replies.ts'
 
 /**
@@ -23,6 +32,8 @@ interface Family {
   recover: keyof typeof DRIVERS
   /** A text of the good replies that this screen shows, or a test of what it shows. */
   shows: string | ((shown: Shown, ctx: AppContext) => boolean)
+  /** The main screen reloads where it stands (its cover's "刷新", a pull-down, coming back to it). */
+  inPlace?: boolean
 }
 
 const FAMILIES: Record<string, Family> = {
@@ -32,9 +43,14 @@ const FAMILIES: Record<string, Family> = {
     recover: 'login',
     shows: (_shown, ctx) => ctx.store.token === 'token-2',
   },
-  account: { drivers: ['center'], recover: 'center', shows: MARKS.member },
-  'task lists': { drivers: ['index', 'serviceTaskList'], recover: 'index', shows: MARKS.task },
-  'task detail and reports': { drivers: ['list'], recover: 'list', shows: '李娜' },
+  account: { drivers: ['center'], recover: 'center', shows: MARKS.member, inPlace: true },
+  'task lists': {
+    drivers: ['index', 'serviceTaskList'],
+    recover: 'index',
+    shows: MARKS.task,
+    inPlace: true,
+  },
+  'task detail and reports': { drivers: ['list'], recover: 'list', shows: '李娜', inPlace: true },
   location: { drivers: ['positionLoop', 'map'], recover: 'positionLoop', shows: MARKS.place },
   'push handling': { drivers: ['push'], recover: 'push', shows: '东门小区' },
   'water sources and place search': {
@@ -46,16 +62,19 @@ const FAMILIES: Record<string, Family> = {
     drivers: ['dashboard', 'chuJing', 'notices', 'fenxi', 'beifang', 'zhiqin'],
     recover: 'notices',
     shows: MARKS.notice,
+    inPlace: true,
   },
   'deployment maps': {
     drivers: ['fire', 'dutyTask', 'deployMap', 'resourceCard'],
     recover: 'dutyTask',
     shows: '1.东湖01',
+    inPlace: true,
   },
   'plans and roster': {
     drivers: ['reservePlan', 'switched'],
     recover: 'reservePlan',
     shows: '东门小区疏散预案',
+    inPlace: true,
   },
   inspections: {
     drivers: [
@@ -68,6 +87,7 @@ const FAMILIES: Record<string, Family> = {
     ],
     recover: 'inspection',
     shows: MARKS.facility,
+    inPlace: true,
   },
   'check form': {
     drivers: ['checkForm', 'selfRectification'],
@@ -79,6 +99,7 @@ const FAMILIES: Record<string, Family> = {
     drivers: ['videoList', 'play', 'h5', 'video', 'webviewpdf'],
     recover: 'videoList',
     shows: MARKS.camera,
+    inPlace: true,
   },
   outbox: {
     drivers: ['outbox'],
@@ -96,6 +117,20 @@ afterEach(() => {
   process.off('unhandledRejection', onRejection)
 })
 
+/** Every way a screen reloads what it shows, as its member can make it. */
+async function reload(ctx: AppContext, screen: Lifecycle) {
+  for (const holder of [screen, screen.roster]) {
+    const timestamp =
+      isRecord(holder) && isRecord(holder.state) ? holder.state.timestamp : undefined
+    if (typeof timestamp === 'number') ctx.events.emit(MARK_REFRESH, timestamp)
+  }
+  for (const handler of ['onPullDownRefresh', 'onShow', 'getList']) {
+    const call = screen[handler]
+    if (typeof call === 'function') await call()
+  }
+  await vi.advanceTimersByTimeAsync(2_000)
+}
+
 /** One run: the strange replies, then good ones; what went wrong, in words. */
 async function run(family: Family, driver: keyof typeof DRIVERS, plan: Answer[]) {
   rejections.length = 0
@@ -105,16 +140,26 @@ async function run(family: Family, driver: keyof typeof DRIVERS, plan: Answer[])
     { stubPages: true },
   )
   const script = scriptReplies(fake, plan)
+  const inPlace = family.inPlace === true && driver === family.recover
+  let reloaded: Shown | undefined
+  closing.step = async (screen, shown) => {
+    if (!inPlace) return
+    script.good()
+    await reload(ctx, screen)
+    reloaded = shown()
+  }
   const faults = faultsShown(await DRIVERS[driver](ctx, fake), fake)
+  closing.step = undefined
   script.good()
   const toasts = fake.toasts.length
-  const again = await DRIVERS[family.recover](ctx, fake)
+  // the same screen where it reloads in place, else the family's main screen opened anew
+  const again = reloaded ?? (await DRIVERS[family.recover](ctx, fake))
   faults.push(...faultsShown(again, fake))
   const seen = [...texts(again).map(([, text]) => text), ...fake.toasts.slice(toasts)]
   const shows = family.shows
   const shown =
     typeof shows === 'string' ? seen.some((text) => text.includes(shows)) : shows(again, ctx)
-  if (!shown) faults.push('the good reply after them is not shown')
+  if (!shown) faults.push(`the good reply after them is not shown${inPlace ? ' in place' : ''}`)
   // Node reports a rejection nobody handled only once the current tasks have run out.
   vi.useRealTimers()
   await new Promise((resolve) => setImmediate(resolve))

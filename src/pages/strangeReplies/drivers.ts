@@ -78,7 +78,7 @@ export const RUN_MS = 20_000
 export type Shown = Record<string, unknown>
 export type Driver = (ctx: AppContext, fake: FakePlatform) => Promise<Shown>
 
-interface Lifecycle {
+export interface Lifecycle {
   onLoad?(): void
   onShow?(): void
   onUnload?(): void
@@ -99,10 +99,14 @@ export async function lifetime<S extends Lifecycle>(
   await use(screen)
   await vi.advanceTimersByTimeAsync(RUN_MS)
   const seen = shown(screen)
+  await closing.step?.(screen, () => shown(screen))
   screen.onUnload?.()
   await settle()
   return seen
 }
+
+/** A step a test takes with each screen before it closes, given what the screen shows then. */
+export const closing: { step?: (screen: Lifecycle, shown: () => Shown) => Promise<void> } = {}
 
 function taskListDriver(create: typeof createIndex | typeof createServiceTaskList): Driver {
   return (ctx, fake) =>
