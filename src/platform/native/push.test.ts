@@ -161,12 +161,22 @@ describe('native push in the app', () => {
       },
       { stubPages: true },
     )
-    createPushHandling(ctx).handlePush()
-    return { ctx, fake }
+    const handling = createPushHandling(ctx)
+    handling.handlePush()
+    return { ctx, fake, handling }
   }
 
   const openedTasks = (ctx: ReturnType<typeof setUp>['ctx']) =>
     ctx.nav.stack.filter((entry) => entry.path === '/pages/list/list').map((e) => e.params.id)
+
+  it('binds the member to the registration token', async () => {
+    const { fake, handling } = setUp()
+    fake.reply('/app/appPort/binding', { data: { code: 0 } })
+    await vi.advanceTimersByTimeAsync(0)
+    handling.setCid()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.requestsTo('binding').map((req) => req.params.clientId)).toEqual([FCM_TOKEN])
+  })
 
   it('turns a received push into a local notice whose tap opens the task', async () => {
     const { ctx } = setUp()
