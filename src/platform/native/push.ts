@@ -42,7 +42,8 @@ export function createNativePush(banner: () => Promise<NoticeTray>): PushPort {
   const click = createReceiveRelay()
   let token: string | undefined
   let started = false
-  let nextId = COVER_ID + 1
+  // counted on from the start time, so a run never reuses the id of a notice an earlier one left
+  let nextId = COVER_ID + 1 + (Math.floor(Date.now() / 1000) % 1_000_000_000)
   let noticesAllowed: Promise<boolean> | undefined
 
   const register = () =>
