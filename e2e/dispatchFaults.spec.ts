@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type FileChooser, type Locator, type Page } from '@playwright/test'
 import {
   DROPPED,
   endpoint,
@@ -96,59 +96,93 @@ for (const step of STEPS) {
   }
 }
 
+// a few bytes that read as an MP4 clip to the stand-in; the browser cannot play them, so the
+// compressor hands them on as they are
+const CLIP = Buffer.concat([
+  Buffer.from('000000186674797069736f6d00000200', 'hex'),
+  Buffer.alloc(64),
+])
+
+async function fromPanel(
+  task: Locator,
+  button: string,
+  file: Parameters<FileChooser['setFiles']>[0],
+) {
+  await task.getByRole('button', { name: '更多' }).click()
+  const chooser = task.page().waitForEvent('filechooser')
+  await task.getByRole('button', { name: button }).click()
+  await (await chooser).setFiles(file)
+}
+
+const keptRow = (task: Locator) => task.locator('.entry--kept')
+const keptClip = (task: Locator) => task.locator('.entry__video--pending')
+
 const REPORTS = [
   {
     kind: 'text',
-    failing: 'addReport',
-    pictures: 0,
+    failing: ['addReport'],
+    make: (task: Locator) => task.getByRole('button', { name: '警情上报' }).click(),
+    kept: keptRow,
     shown: (task: Locator, text: string) => task.locator('.entry__text').filter({ hasText: text }),
-    async make(task: Locator) {
-      await task.getByRole('button', { name: '警情上报' }).click()
-    },
+    stored: { pictures: 0, video: false },
   },
   {
     kind: 'photo',
-    failing: 'uploadPicture',
-    pictures: 1,
+    failing: ['uploadPicture'],
+    make: (task: Locator) =>
+      fromPanel(task, '相册', { name: 'wall.png', mimeType: 'image/png', buffer: PHOTO }),
+    kept: keptRow,
     // a photo report's entry shows its pictures, not its text
     shown: (task: Locator) => task.locator('.entry:not(.entry--kept) .entry__picture'),
-    async make(task: Locator) {
-      await task.getByRole('button', { name: '更多' }).click()
-      const chooser = task.page().waitForEvent('filechooser')
-      await task.getByRole('button', { name: '相册' }).click()
-      await (await chooser).setFiles({ name: 'wall.png', mimeType: 'image/png', buffer: PHOTO })
-    },
+    stored: { pictures: 1, video: false },
+  },
+  {
+    kind: 'video',
+    failing: ['httpbody', 'storage'],
+    make: (task: Locator) =>
+      fromPanel(task, '视频', { name: 'clip.mp4', mimeType: 'video/mp4', buffer: CLIP }),
+    kept: keptClip,
+    shown: (task: Locator) => task.locator('.entry__video:not(.entry__video--pending)'),
+    stored: { pictures: 0, video: true },
   },
 ]
 
-for (const report of REPORTS) {
-  for (const fault of [...NO_REPLY, REPLY_LOST]) {
-    test(`a ${report.kind} report after ${fault.name} on ${report.failing} waits on the device and arrives once`, async ({
-      page,
-    }) => {
-      const member = await memberWithTask(page, UNIT)
-      const task = await member.open()
-      await loaded(task)
-      const text = `${report.kind}: 三单元楼道浓烟`
-      const failing = endpoint(report.failing)
-      await page.route(failing, (route) => fault.apply(route))
-      await task.locator('.footer textarea').fill(text)
-      await report.make(task)
-      const kept = task.locator('.entry--kept')
-      await expect(kept).toHaveCount(1)
-      await expect(kept).toContainText(text)
-      await expect(kept).toContainText('等待网络')
-      await expect(task.locator('.task__waiting')).toHaveText('待发送 1')
+// the cloud storage's form upload lies outside the main service
+const requestsOf = (name: string) =>
+  name === 'storage' ? (url: URL) => url.pathname === '/storage/velmora' : endpoint(name)
 
-      await page.unroute(failing)
-      await backOnline(page)
-      await expect(kept).toHaveCount(0)
-      await expect(report.shown(task, text)).toHaveCount(1)
-      const reports = await storedReports(page, member)
-      expect(
-        reports.filter((stored) => stored.msg === text).map((stored) => stored.imgList.length),
-      ).toEqual([report.pictures])
-    })
+for (const report of REPORTS) {
+  for (const name of report.failing) {
+    for (const fault of [...NO_REPLY, REPLY_LOST]) {
+      test(`a ${report.kind} report after ${fault.name} on ${name} waits on the device and arrives once`, async ({
+        page,
+      }) => {
+        const member = await memberWithTask(page, UNIT)
+        const task = await member.open()
+        await loaded(task)
+        const text = `${report.kind}: 三单元楼道浓烟`
+        const failing = requestsOf(name)
+        await page.route(failing, (route) => fault.apply(route))
+        await task.locator('.footer textarea').fill(text)
+        await report.make(task)
+        const kept = report.kept(task)
+        await expect(kept).toHaveCount(1)
+        await expect(kept).toContainText(report.kept === keptRow ? '等待网络' : '上传中')
+        if (report.kept === keptRow) await expect(kept).toContainText(text)
+        await expect(task.locator('.task__waiting')).toHaveText('待发送 1')
+
+        await page.unroute(failing)
+        await backOnline(page)
+        await expect(kept).toHaveCount(0)
+        await expect(report.shown(task, text)).toHaveCount(1)
+        const reports = await storedReports(page, member)
+        expect(
+          reports
+            .filter((stored) => stored.msg === text)
+            .map((stored) => ({ pictures: stored.imgList.length, video: stored.video !== '' })),
+        ).toEqual([report.stored])
+      })
+    }
   }
 }
 
