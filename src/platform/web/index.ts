@@ -76,30 +76,10 @@ export function createWebPlatform(config: AppConfig, win: Window = window): Plat
     import('./records.ts').then((m) => m.createWebRecords()),
   )
   const withUpdate = fetched('update', () =>
-    import('./update.ts').then((module) =>
-      module.createWebUpdate({
-        build: import.meta.env.APP_BUILD_ID,
-        versionUrl: import.meta.env.BASE_URL + module.VERSION_FILE,
-        worker: () => import('./appWorker.ts').then((worker) => worker.loadAppWorker(win)),
-        fetch: (url, init) => fetch(url, init),
-        confirm: (options) => ui.confirm(options),
-        reload: () => win.location.reload(),
-      }),
-    ),
+    import('./appWorker.ts').then((module) => module.createAppUpdate(win, ui)),
   )
-  // The offline shell's worker registers once the first screen is up and the page is idle.
-  void drawn
-    .then(
-      () =>
-        new Promise<void>((resolve) =>
-          // Safari has no idle callback
-          'requestIdleCallback' in win
-            ? win.requestIdleCallback(() => resolve())
-            : setTimeout(resolve),
-        ),
-    )
-    .then(() => withUpdate((update) => update.start()))
-    .catch(() => undefined)
+  // The offline shell's worker registers once the first screen is up.
+  void drawn.then(() => withUpdate((update) => update.start())).catch(() => undefined)
   const withFiles = fetched('files', () => import('./files.ts').then((m) => m.createWebFiles()))
   const withPdfViewer = fetched('openPdf', () =>
     import('./pdfViewer.ts').then((m) => m.createWebPdfViewer(win.document)),
