@@ -185,9 +185,15 @@ const oddValue: fc.Arbitrary<unknown> = fc.oneof(
   fc.constant(''),
   fc.constant({}),
   fc.constant([]),
+  // records JSON can carry that break a careless String(value) or Object.assign
+  fc.constantFrom(
+    JSON.parse('{"toString":"x"}') as unknown,
+    JSON.parse('{"__proto__":{"code":0,"msg":"原型"}}') as unknown,
+  ),
   fc.boolean(),
   fc.integer(),
-  fc.double(),
+  // what JSON can carry: no NaN, no infinities
+  fc.double({ noNaN: true, noDefaultInfinity: true }),
   fc.integer().map(String),
   fc.constantFrom('0', '1', '200', '-1', ' 0 ', '1e3', '0x1', '12.50'),
   fc.string().filter(readable),
