@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import {
+  applyStatusBar,
   createNativeKeyboard,
   createNativeNetwork,
   createNativeQuit,
@@ -7,6 +8,7 @@ import {
   createNativeVibration,
   leaveApp,
   LONG_VIBRATION,
+  STATUS_BAR_COLOR,
 } from './device.ts'
 import { bridge, pluginEvents, settle } from './testBridge.ts'
 
@@ -16,6 +18,7 @@ const plugins = vi.hoisted(() => ({
   Keyboard: { addListener: vi.fn() },
   Network: { addListener: vi.fn() },
   SplashScreen: { hide: vi.fn() },
+  StatusBar: { setStyle: vi.fn(), setOverlaysWebView: vi.fn(), setBackgroundColor: vi.fn() },
 }))
 vi.mock('@capacitor/core', async () => (await import('./testBridge.ts')).core)
 vi.mock('@capacitor/app', () => ({ App: plugins.App }))
@@ -23,12 +26,12 @@ vi.mock('@capacitor/haptics', () => ({ Haptics: plugins.Haptics }))
 vi.mock('@capacitor/keyboard', () => ({ Keyboard: plugins.Keyboard }))
 vi.mock('@capacitor/network', () => ({ Network: plugins.Network }))
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: plugins.SplashScreen }))
-vi.mock('@capacitor/status-bar', () => ({ StatusBar: {}, Style: { Dark: 'DARK' } }))
+vi.mock('@capacitor/status-bar', () => ({ StatusBar: plugins.StatusBar, Style: { Dark: 'DARK' } }))
 
 let events: ReturnType<typeof pluginEvents>
 
 beforeEach(() => {
-  bridge.reset('App', 'Haptics', 'Keyboard', 'Network', 'SplashScreen')
+  bridge.reset('App', 'Haptics', 'Keyboard', 'Network', 'SplashScreen', 'StatusBar')
   vi.clearAllMocks()
   events = pluginEvents()
   plugins.Keyboard.addListener.mockImplementation(events.addListener)
@@ -120,5 +123,20 @@ describe('native device adapters', () => {
     leaveApp()
     await settle()
     expect(plugins.App.exitApp).toHaveBeenCalledOnce()
+  })
+
+  it('puts light text on the title bar red, beside the web view on Android', async () => {
+    const { setStyle, setOverlaysWebView, setBackgroundColor } = plugins.StatusBar
+    for (const call of [setStyle, setOverlaysWebView, setBackgroundColor])
+      call.mockResolvedValue(undefined)
+    applyStatusBar('ios')
+    await settle()
+    expect(setStyle).toHaveBeenCalledWith({ style: 'DARK' })
+    expect(setBackgroundColor).not.toHaveBeenCalled()
+    setStyle.mockRejectedValue(new Error('not implemented'))
+    expect(() => applyStatusBar('android')).not.toThrow()
+    await settle()
+    expect(setOverlaysWebView).toHaveBeenCalledWith({ overlay: false })
+    expect(setBackgroundColor).toHaveBeenCalledWith({ color: STATUS_BAR_COLOR })
   })
 })

@@ -11,11 +11,22 @@ export const bridge = {
   },
 }
 
+/** A plugin of a shell that lacks it: every call is refused, as Capacitor does. */
+const unimplemented = (name: string) =>
+  new Proxy(
+    {},
+    {
+      get: (_, method) => async () =>
+        Promise.reject(new Error(`${name}.${String(method)} not implemented`)),
+    },
+  )
+
 export const core = {
   Capacitor: {
     isPluginAvailable: (name: string) => bridge.available.has(name),
     getPlatform: () => bridge.platform,
   },
+  registerPlugin: unimplemented,
 }
 
 type Handler = (event?: unknown) => void
