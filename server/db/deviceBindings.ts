@@ -14,3 +14,14 @@ export function clientIdsOfUser(db: Database, userId: number): string[] {
     .all(userId) as { clientId: string }[]
   return rows.map((row) => row.clientId)
 }
+
+/** The ids bound by any of these users, in one query for a whole unit. */
+export function clientIdsOfUsers(db: Database, userIds: readonly number[]): string[] {
+  const rows = db
+    .prepare(
+      `SELECT clientId FROM deviceBindings WHERE userId IN (SELECT value FROM json_each(?))
+       ORDER BY boundAt`,
+    )
+    .all(JSON.stringify(userIds)) as { clientId: string }[]
+  return rows.map((row) => row.clientId)
+}

@@ -59,6 +59,8 @@ export type PruneLimits = {
   staleSince: number
   /** Ids with an open socket stay, however long ago their hello was. */
   connected: readonly string[]
+  /** Acknowledged messages older than this are dropped. */
+  deliveredSince: number
 }
 
 /** Drops push ids nobody uses any more, with their queues and bindings. */
@@ -74,6 +76,11 @@ export function prunePushClients(db: Database, limits: PruneLimits): void {
       `DELETE FROM pushClients WHERE seenAt < @unboundSince AND ${idle}
          AND clientId NOT IN (SELECT clientId FROM deviceBindings)`,
     ).run(params)
+    // the newest row stays, so its id is never given out again: clients tell repeats by id
+    db.prepare(
+      `DELETE FROM pushMessages WHERE deliveredAt < @deliveredSince
+         AND id < (SELECT MAX(id) FROM pushMessages)`,
+    ).run(params)
   })()
 }
 
@@ -81,16 +88,42 @@ export function isPushClient(db: Database, clientId: string): boolean {
   return db.prepare('SELECT 1 FROM pushClients WHERE clientId = ?').get(clientId) !== undefined
 }
 
-export function queuePush(
+/**
+ * A client away for this many messages gets the newest ones only: an alarm older than a hundred
+ * newer ones is in the task list anyway, and the queue of a phone that never comes back stays small.
+ */
+export const MAX_KEPT = 100
+
+export type QueuedPush = { clientId: string; id: number }
+
+/**
+ * Keeps `message` for every id in `clientIds` that is still known, in one transaction: a fan-out
+ * to a whole unit is one write, not one per device. Answers the ids it was kept for.
+ */
+export function queuePushes(
   db: Database,
-  clientId: string,
+  clientIds: readonly string[],
   message: PushMessage,
   now = Date.now(),
-): number {
-  const result = db
-    .prepare('INSERT INTO pushMessages (clientId, message, createdAt) VALUES (?, ?, ?)')
-    .run(clientId, JSON.stringify(message), now)
-  return Number(result.lastInsertRowid)
+): QueuedPush[] {
+  const ids = JSON.stringify(clientIds)
+  return db.transaction(() => {
+    const queued = db
+      .prepare(
+        `INSERT INTO pushMessages (clientId, message, createdAt)
+         SELECT clientId, ?, ? FROM pushClients WHERE clientId IN (SELECT value FROM json_each(?))
+         RETURNING clientId, id`,
+      )
+      .all(JSON.stringify(message), now, ids) as QueuedPush[]
+    db.prepare(
+      `DELETE FROM pushMessages AS kept
+       WHERE kept.clientId IN (SELECT value FROM json_each(?)) AND kept.deliveredAt IS NULL
+         AND kept.id <= (SELECT newer.id FROM pushMessages AS newer
+                         WHERE newer.clientId = kept.clientId AND newer.deliveredAt IS NULL
+                         ORDER BY newer.id DESC LIMIT 1 OFFSET ?)`,
+    ).run(ids, MAX_KEPT)
+    return queued.sort((a, b) => a.id - b.id)
+  })()
 }
 
 export function pendingPushes(db: Database, clientId: string): StoredPush[] {
@@ -102,9 +135,21 @@ export function pendingPushes(db: Database, clientId: string): StoredPush[] {
   return rows.map((row) => ({ id: row.id, message: JSON.parse(row.message) as PushMessage }))
 }
 
-/** Only the owner's acknowledgement counts, so one client cannot clear another's queue. */
-export function markDelivered(db: Database, clientId: string, id: number, now = Date.now()): void {
-  db.prepare(
+export type Acknowledgement = { clientId: string; id: number }
+
+/**
+ * Marks acknowledged messages, all in one transaction. Only the owner's acknowledgement counts,
+ * so one client cannot clear another's queue.
+ */
+export function markDelivered(
+  db: Database,
+  acks: readonly Acknowledgement[],
+  now = Date.now(),
+): void {
+  const mark = db.prepare(
     'UPDATE pushMessages SET deliveredAt = ? WHERE id = ? AND clientId = ? AND deliveredAt IS NULL',
-  ).run(now, id, clientId)
+  )
+  db.transaction(() => {
+    for (const { clientId, id } of acks) mark.run(now, id, clientId)
+  })()
 }

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { isDrill } from '../../../src/common/alarmCodes.ts'
-import { clientIdsOfUser } from '../../db/deviceBindings.ts'
+import { clientIdsOfUsers } from '../../db/deviceBindings.ts'
 import { insertCrewMember } from '../../db/reports.ts'
 import { insertTask } from '../../db/tasks.ts'
 import { approvedUsersOfDepartment } from '../../db/users.ts'
@@ -62,12 +62,10 @@ export function dispatchTask(
     return id
   })()
   const payload = { address: dispatch.address, taskId, skipState: '1', singleState: '1' }
-  let devices = 0
-  for (const member of members) {
-    for (const clientId of clientIdsOfUser(db, member.id)) {
-      push.send(clientId, { title: '出警通知', payload })
-      devices += 1
-    }
-  }
+  const clientIds = clientIdsOfUsers(
+    db,
+    members.map((member) => member.id),
+  )
+  const devices = push.send(clientIds, { title: '出警通知', payload })
   return { taskId, crew: members.length, devices }
 }

@@ -2,12 +2,20 @@ import { randomBytes } from 'node:crypto'
 import { connect, type Socket } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
 import { ENDPOINTS } from '../../../src/common/endpoints.ts'
 import type { RequestSet } from '../../../src/common/requestSet.ts'
-import type { PushChannel } from '../../../src/platform/web/pushChannel.ts'
+import type { PushMessage } from '../../../src/platform/ports.ts'
+import {
+  startPushChannel,
+  type PushChannel,
+  type SocketLike,
+} from '../../../src/platform/web/pushChannel.ts'
 import { clientIdsOfUser } from '../../db/deviceBindings.ts'
+import { pendingPushes } from '../../db/pushMessages.ts'
 import { demoAccount } from '../../seed/demoAccounts.ts'
-import { pushClient, until } from '../../testing/pushClients.ts'
+import { memoryStore, pushClient, until } from '../../testing/pushClients.ts'
+import { connectFleet, seedFleet, stopFleet } from '../../testing/pushFleet.ts'
 import { dispatchThrough, startStandIn } from '../../testing/standIn.ts'
 
 const DISPATCH_KEY = 'hub-dispatch-key'
@@ -84,7 +92,7 @@ describe('the push hub under attack', () => {
     attacker.write(bad)
     await closed
 
-    server.pushHub.send(clientId, { title: '出警通知', payload: { taskId: 9 } })
+    server.pushHub.send([clientId], { title: '出警通知', payload: { taskId: 9 } })
     expect(await until(() => other.messages[0])).toEqual({
       title: '出警通知',
       payload: { taskId: 9 },
@@ -125,3 +133,84 @@ describe('the push hub under attack', () => {
     expect((await until(() => phone.messages[0])).payload).toMatchObject({ address: '南湖路11号' })
   })
 })
+
+describe('the push hub delivering', () => {
+  it('fans a dispatch out to all 200 bound devices of the unit and to no device of another', async () => {
+    const members = seedFleet(server.db, 220, 200)
+    const fleet = await connectFleet(origin, members)
+    try {
+      const [unit, other] = [members[0]!.deptId, members[219]!.deptId]
+      const { data } = await dispatchThrough(origin, DISPATCH_KEY, {
+        address: '南湖路12号',
+        deptId: String(unit),
+      })
+      expect(data?.devices).toBe(200)
+      const crew = fleet.filter((device) => device.member.deptId === unit)
+      await until(() => crew.every((device) => device.arrivals.length > 0) || undefined, 10_000)
+      // a second dispatch to the other unit: once it is there, the first one had its chance too
+      const next = await dispatchThrough(origin, DISPATCH_KEY, {
+        address: '南湖路13号',
+        deptId: String(other),
+      })
+      const others = fleet.filter((device) => device.member.deptId === other)
+      await until(() => others.every((device) => device.arrivals.length > 0) || undefined)
+      expect(crew.map((device) => device.arrivals.map((arrival) => arrival.taskId))).toEqual(
+        crew.map(() => [data?.taskId]),
+      )
+      expect(others.map((device) => device.arrivals.map((arrival) => arrival.taskId))).toEqual(
+        others.map(() => [next.data?.taskId]),
+      )
+    } finally {
+      stopFleet(fleet)
+    }
+  })
+
+  it('sends a message again on the next socket when the first dropped before its ack, and it is shown once', async () => {
+    const shown: PushMessage[] = []
+    const received: unknown[][] = []
+    const opened: WebSocket[] = []
+    let holdAcks = true
+    const channel = startPushChannel({
+      url: pushUrl,
+      store: memoryStore(),
+      onMessage: (message) => shown.push(message),
+      connect(url) {
+        const ws = new WebSocket(url)
+        const frames: unknown[] = []
+        received.push(frames)
+        opened.push(ws)
+        const socket: SocketLike = {
+          send: (text) => (holdAcks && text.includes('"ack"') ? undefined : ws.send(text)),
+          close: () => ws.close(),
+          onopen: null,
+          onmessage: null,
+          onclose: null,
+        }
+        ws.on('error', () => undefined)
+        ws.onopen = () => socket.onopen?.()
+        ws.onclose = () => socket.onclose?.()
+        ws.onmessage = (event) => {
+          frames.push(JSON.parse(String(event.data)))
+          socket.onmessage?.({ data: event.data })
+        }
+        return socket
+      },
+    })
+    open.push(channel)
+    const clientId = await until(() => channel.clientId())
+    server.pushHub.send([clientId], { title: '出警通知', payload: { taskId: 21 } })
+    await until(() => shown[0])
+    holdAcks = false
+    opened[0]!.terminate()
+
+    const again = await until(() => received[1]?.find((frame) => isMessage(frame)), 5000)
+    expect(again).toEqual(received[0]!.find((frame) => isMessage(frame)))
+    await until(() => (pendingPushes(server.db, clientId).length === 0 ? true : undefined))
+    expect(received[1]!.filter((frame) => isMessage(frame))).toHaveLength(1)
+    expect(shown).toEqual([{ title: '出警通知', payload: { taskId: 21 } }])
+  })
+})
+
+function isMessage(frame: unknown): boolean {
+  return typeof frame === 'object' && frame !== null && 'type' in frame && frame.type === 'message'
+}

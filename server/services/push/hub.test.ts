@@ -5,12 +5,13 @@ import type { WebSocket } from 'ws'
 import { insertDepartment } from '../../db/departments.ts'
 import { bindDevice, clientIdsOfUser } from '../../db/deviceBindings.ts'
 import { openDatabase } from '../../db/open.ts'
-import { isPushClient } from '../../db/pushMessages.ts'
+import { isPushClient, MAX_KEPT, pendingPushes } from '../../db/pushMessages.ts'
 import { insertUser } from '../../db/users.ts'
-import { createPushHub, type PushHub } from './hub.ts'
+import { createPushHub, MAX_BUFFERED, type PushHub } from './hub.ts'
 
 class FakeSocket extends EventEmitter {
   sent: Record<string, unknown>[] = []
+  bufferedAmount = 0
   send(text: string) {
     this.sent.push(JSON.parse(text) as Record<string, unknown>)
   }
@@ -47,7 +48,11 @@ beforeEach(() => {
     approvedAt: 0,
   })
   clock = 1_000_000
-  hub = createPushHub(db, { unboundFor: 10_000, staleFor: 100_000, pruneEvery: 0 }, () => clock)
+  hub = createPushHub(
+    db,
+    { unboundFor: 10_000, staleFor: 100_000, pruneEvery: 0, deliveredFor: 100_000 },
+    () => clock,
+  )
 })
 
 function hello(clientId?: unknown): FakeSocket {
@@ -115,8 +120,37 @@ describe('push hub', () => {
     expect(isPushClient(db, oldId)).toBe(false)
     expect(clientIdsOfUser(db, userId)).toEqual([])
 
-    hub.send(fresh?.clientId as string, { title: '出警通知', payload: {} })
+    hub.send([fresh?.clientId as string], { title: '出警通知', payload: {} })
     expect(first.sent.at(-1)).toMatchObject({ type: 'message' })
     expect(second.sent.at(-1)).toMatchObject({ type: 'message' })
+  })
+
+  it('keeps the newest messages of a client away, up to the bound, and clears them on its acks', async () => {
+    const away = hello()
+    const clientId = away.welcomedAs() as string
+    away.close()
+    for (let taskId = 1; taskId <= MAX_KEPT + 5; taskId++) {
+      hub.send([clientId], { title: '出警通知', payload: { taskId } })
+    }
+    const back = hello(clientId)
+    const messages = back.sent.filter((frame) => frame.type === 'message')
+    expect(messages.map((frame) => (frame.payload as { taskId: number }).taskId)).toEqual(
+      Array.from({ length: MAX_KEPT }, (_, index) => index + 6),
+    )
+    for (const { id } of messages) back.frame({ type: 'ack', id })
+    // acknowledgements are written together, once the frames of this turn are read
+    expect(pendingPushes(db, clientId)).toHaveLength(MAX_KEPT)
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(pendingPushes(db, clientId)).toEqual([])
+  })
+
+  it('cuts a socket that does not read rather than buffer for it, and keeps its message', () => {
+    const slow = hello()
+    const clientId = slow.welcomedAs() as string
+    slow.bufferedAmount = MAX_BUFFERED + 1
+    hub.send([clientId], { title: '出警通知', payload: { taskId: 1 } })
+    expect(slow.sent.filter((frame) => frame.type === 'message')).toEqual([])
+    expect(hub.connected()).toBe(0)
+    expect(pendingPushes(db, clientId)).toHaveLength(1)
   })
 })

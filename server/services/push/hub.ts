@@ -7,9 +7,10 @@ import {
   markDelivered,
   pendingPushes,
   prunePushClients,
-  queuePush,
+  queuePushes,
   retirePushClient,
   touchPushClient,
+  type Acknowledgement,
   type PushMessage,
 } from '../../db/pushMessages.ts'
 import { newSecret } from '../../security/secrets.ts'
@@ -22,6 +23,11 @@ type ClientFrame =
   { type: 'hello'; clientId?: unknown } | { type: 'ack'; id?: unknown } | { type: 'unbind' }
 
 const MAX_FRAME = 1024
+/**
+ * A socket with this much unsent data is not reading: it is cut rather than buffered without
+ * end, and its messages wait in the database for the reconnect.
+ */
+export const MAX_BUFFERED = 256 * 1024
 const FRAME_TYPES = new Set(['hello', 'ack', 'unbind'])
 
 /**
@@ -37,6 +43,8 @@ export type PushHubTimes = {
   staleFor: number
   /** Pruning runs on a hello at most this often. */
   pruneEvery: number
+  /** Acknowledged messages are dropped after this long. */
+  deliveredFor: number
 }
 
 export const PUSH_HUB_TIMES: PushHubTimes = {
@@ -44,6 +52,7 @@ export const PUSH_HUB_TIMES: PushHubTimes = {
   // a phone away for longer than a session lasts has to log in again anyway
   staleFor: SESSION_LIFETIME_MS,
   pruneEvery: 60 * 1000,
+  deliveredFor: 24 * 60 * 60 * 1000,
 }
 
 function readFrame(data: unknown): ClientFrame | undefined {
@@ -60,8 +69,11 @@ function readFrame(data: unknown): ClientFrame | undefined {
 }
 
 export type PushHub = {
-  /** Keeps the message for the client and delivers it now when the client is connected. */
-  send(clientId: string, message: PushMessage): void
+  /**
+   * Keeps the message for every client in one write and delivers it now to those connected;
+   * answers how many known clients it was kept for.
+   */
+  send(clientIds: readonly string[], message: PushMessage): number
   accept(socket: WebSocket): void
   /** Open sockets, for the benchmark's memory figures. */
   connected(): number
@@ -81,11 +93,40 @@ export function createPushHub(
   // them knock each other off and reconnect without end, so all of them stay connected.
   const sockets = new Map<string, Set<WebSocket>>()
   const clientOf = new Map<WebSocket, string>()
+  const accepted = new Set<WebSocket>()
   let lastPruned = Number.NEGATIVE_INFINITY
   // sockets close some time after the hub (and the database) did
   let closed = false
+  // Acknowledgements and last-seen times are written together once per turn of the event loop:
+  // one write for a whole unit's acks instead of one each. A loss before the write only means
+  // a message comes again, which the client knows by its id.
+  let acks: Acknowledgement[] = []
+  let seen = new Set<string>()
+  let flushing: ReturnType<typeof setImmediate> | undefined
+
+  function flush() {
+    clearImmediate(flushing)
+    flushing = undefined
+    const [written, touched] = [acks, seen]
+    acks = []
+    seen = new Set()
+    if (!db.open) return
+    const at = now()
+    db.transaction(() => {
+      markDelivered(db, written, at)
+      for (const clientId of touched) touchPushClient(db, clientId, at)
+    })()
+  }
+
+  function later() {
+    flushing ??= setImmediate(flush)
+  }
 
   function deliver(socket: WebSocket, id: number, message: PushMessage) {
+    if (socket.bufferedAmount > MAX_BUFFERED) {
+      socket.terminate()
+      return
+    }
     socket.send(
       JSON.stringify({ type: 'message', id, title: message.title, payload: message.payload }),
     )
@@ -115,6 +156,7 @@ export function createPushHub(
       unboundSince: at - times.unboundFor,
       staleSince: at - times.staleFor,
       connected: [...sockets.keys()],
+      deliveredSince: at - times.deliveredFor,
     })
   }
 
@@ -122,11 +164,12 @@ export function createPushHub(
     const at = now()
     prune(at)
     const known =
-      typeof requested === 'string' &&
-      CLIENT_ID_FORM.test(requested) &&
-      touchPushClient(db, requested, at)
+      typeof requested === 'string' && CLIENT_ID_FORM.test(requested) && isPushClient(db, requested)
     const clientId = known ? requested : newSecret()
-    if (!known) insertPushClient(db, clientId, at)
+    if (known) {
+      seen.add(clientId)
+      later()
+    } else insertPushClient(db, clientId, at)
     join(socket, clientId)
     for (const { id, message } of pendingPushes(db, clientId)) deliver(socket, id, message)
   }
@@ -141,12 +184,16 @@ export function createPushHub(
   }
 
   return {
-    send(clientId, message) {
-      if (closed || !isPushClient(db, clientId)) return
-      const id = queuePush(db, clientId, message)
-      for (const socket of sockets.get(clientId) ?? []) deliver(socket, id, message)
+    send(clientIds, message) {
+      if (closed) return 0
+      const queued = queuePushes(db, clientIds, message, now())
+      for (const { clientId, id } of queued) {
+        for (const socket of sockets.get(clientId) ?? []) deliver(socket, id, message)
+      }
+      return queued.length
     },
     accept(socket) {
+      accepted.add(socket)
       // A malformed frame (too long, a reserved opcode, broken UTF-8) ends this socket only:
       // without a listener the error would end the whole process.
       socket.on('error', () => socket.terminate())
@@ -156,18 +203,26 @@ export function createPushHub(
         const clientId = clientOf.get(socket)
         if (frame.type === 'hello' && clientId === undefined) welcome(socket, frame.clientId)
         else if (frame.type === 'ack' && clientId && typeof frame.id === 'number') {
-          markDelivered(db, clientId, frame.id)
+          acks.push({ clientId, id: frame.id })
+          later()
         } else if (frame.type === 'unbind' && clientId) unbind(clientId)
       })
       socket.on('close', () => {
+        accepted.delete(socket)
         const clientId = leave(socket)
-        if (clientId && !closed) touchPushClient(db, clientId, now())
+        if (!clientId || closed) return
+        seen.add(clientId)
+        later()
       })
     },
-    connected: () => clientOf.size,
+    connected: () => accepted.size,
     close() {
+      flush()
       closed = true
-      for (const open of sockets.values()) for (const socket of open) socket.close()
+      // Cut, not closed with a handshake: a socket that never said hello, or one whose peer is
+      // gone, would hold the server's close up for as long as the peer waits.
+      for (const socket of accepted) socket.terminate()
+      accepted.clear()
       sockets.clear()
       clientOf.clear()
     },

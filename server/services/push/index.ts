@@ -7,15 +7,19 @@ const MAX_PAYLOAD = 4096
 export const pushService: Service = (scope, { push }) => {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD })
   const path = scope.prefix
+  let closing = false
   scope.server.on('upgrade', (request, socket, head) => {
     const url = new URL(request.url ?? '/', 'http://stand-in')
-    if (url.pathname !== path) {
+    if (closing || url.pathname !== path) {
       socket.destroy()
       return
     }
     sockets.handleUpgrade(request, socket, head, (ws) => push.accept(ws))
   })
-  scope.addHook('onClose', async () => {
+  // Before the server waits for its connections to end: open sockets are connections too, and
+  // would keep it waiting for as long as their phones stay.
+  scope.addHook('preClose', async () => {
+    closing = true
     push.close()
     sockets.close()
   })

@@ -27,14 +27,14 @@ describe('push channel against the stand-in', () => {
     const first = client(pushUrl)
     open.push(first.channel)
     const clientId = await until(() => first.channel.clientId())
-    server.pushHub.send(clientId, { title: '出警通知', payload: { taskId: 1 } })
+    server.pushHub.send([clientId], { title: '出警通知', payload: { taskId: 1 } })
     await until(() => first.messages[0])
     expect(first.messages).toEqual([{ title: '出警通知', payload: { taskId: 1 } }])
 
     first.channel.stop()
     open = []
-    server.pushHub.send(clientId, { title: '出警通知', payload: { taskId: 2 } })
-    server.pushHub.send(clientId, { title: '出警通知', payload: { taskId: 3 } })
+    server.pushHub.send([clientId], { title: '出警通知', payload: { taskId: 2 } })
+    server.pushHub.send([clientId], { title: '出警通知', payload: { taskId: 3 } })
 
     const again = client(pushUrl, first.store)
     open.push(again.channel)
@@ -54,7 +54,7 @@ describe('push channel against the stand-in', () => {
     await until(() => second.channel.clientId())
     // past the first reconnect pause: a window knocked off by the other would be back by now
     await new Promise((resolve) => setTimeout(resolve, 1500))
-    server.pushHub.send(clientId, { title: '出警通知', payload: { taskId: 4 } })
+    server.pushHub.send([clientId], { title: '出警通知', payload: { taskId: 4 } })
     await until(() => first.messages[0])
     await until(() => second.messages[0])
     expect([first.sockets.opened, second.sockets.opened]).toEqual([1, 1])

@@ -27,7 +27,8 @@ function memoryStore(initial: Record<string, unknown> = {}): KeyValueStore {
   }
 }
 
-function setUp(stored: Record<string, unknown> = {}) {
+// no cut from the pauses unless a test asks for one
+function setUp(stored: Record<string, unknown> = {}, random = () => 0) {
   const sockets: FakeSocket[] = []
   const messages: unknown[] = []
   const store = memoryStore(stored)
@@ -40,6 +41,7 @@ function setUp(stored: Record<string, unknown> = {}) {
     },
     store,
     onMessage: (message) => messages.push(message),
+    random,
   })
   return { sockets, messages, store, channel }
 }
@@ -64,24 +66,51 @@ describe('push channel', () => {
     expect(socket.sent.at(-1)).toEqual({ type: 'ack', id: 4 })
   })
 
-  it('reconnects after a drop with doubling pauses, reset by a welcome, and stops for good', async () => {
-    const { sockets, channel } = setUp()
+  // each pause is cut by up to a half at random: none (0) and a quarter (0.5)
+  it.each([
+    [0, 1],
+    [0.5, 0.75],
+  ])(
+    'reconnects after a drop with doubling pauses, reset by a welcome, and stops for good (random %s)',
+    async (random, share) => {
+      const { sockets, channel } = setUp({}, () => random)
+      await vi.advanceTimersByTimeAsync(0)
+      sockets[0]!.close()
+      await vi.advanceTimersByTimeAsync(1000 * share - 1)
+      expect(sockets).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(sockets).toHaveLength(2)
+      sockets[1]!.close()
+      await vi.advanceTimersByTimeAsync(2000 * share)
+      expect(sockets).toHaveLength(3)
+      sockets[2]!.frame({ type: 'welcome', clientId: 'id' })
+      sockets[2]!.close()
+      await vi.advanceTimersByTimeAsync(1000 * share)
+      expect(sockets).toHaveLength(4)
+      channel.stop()
+      await vi.advanceTimersByTimeAsync(60000)
+      expect(sockets).toHaveLength(4)
+    },
+  )
+
+  it('acknowledges a message that comes again but shows it once, until the id changes', async () => {
+    const { sockets, messages } = setUp({ clientId: 'kept-id' })
     await vi.advanceTimersByTimeAsync(0)
+    const message = { type: 'message', id: 7, title: '出警', payload: {} }
+    sockets[0]!.frame({ type: 'welcome', clientId: 'kept-id' })
+    sockets[0]!.frame(message)
+    // the ack went down with the socket: the hub sends the message again on the next one
     sockets[0]!.close()
-    await vi.advanceTimersByTimeAsync(999)
-    expect(sockets).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(sockets).toHaveLength(2)
-    sockets[1]!.close()
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(sockets).toHaveLength(3)
-    sockets[2]!.frame({ type: 'welcome', clientId: 'id' })
-    sockets[2]!.close()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(sockets).toHaveLength(4)
-    channel.stop()
-    await vi.advanceTimersByTimeAsync(60000)
-    expect(sockets).toHaveLength(4)
+    const again = sockets[1]!
+    again.frame({ type: 'welcome', clientId: 'kept-id' })
+    again.frame(message)
+    expect(again.sent).toEqual([{ type: 'ack', id: 7 }])
+    expect(messages).toHaveLength(1)
+    // ids are the hub's per client id: under a fresh id the same number is another message
+    again.frame({ type: 'welcome', clientId: 'fresh-id' })
+    again.frame(message)
+    expect(messages).toHaveLength(2)
   })
 
   it('gives up its id on unbind and hands out none until the fresh one arrives', async () => {

@@ -5,6 +5,11 @@ import type { KeyValueStore } from './idb.ts'
 export const FIRST_PAUSE = 1000
 export const LONGEST_PAUSE = 30000
 const CLIENT_ID_KEY = 'clientId'
+/**
+ * Ids of the latest messages shown: one that comes again (its acknowledgement was lost with the
+ * socket) is acknowledged again but not shown twice. The hub keeps fewer than this per client.
+ */
+const SHOWN_LIMIT = 256
 const UNBIND = JSON.stringify({ type: 'unbind' })
 
 export interface SocketLike {
@@ -21,6 +26,8 @@ export interface PushChannelDeps {
   /** Keeps the client id across restarts, apart from the local storage a logout clears. */
   store: KeyValueStore
   onMessage(message: PushMessage): void
+  /** Spreads the reconnect pauses; Math.random unless a test fixes it. */
+  random?: () => number
 }
 
 export interface PushChannel {
@@ -33,7 +40,8 @@ export interface PushChannel {
 /**
  * The stand-in's push channel: a hello with our client id, then messages we acknowledge one by
  * one, so the channel can hold back what we missed. After a drop it reconnects by itself, with
- * pauses that double up to half a minute.
+ * pauses that double up to half a minute; each pause is cut by a random part of up to a half, so
+ * the phones a restart dropped all at once do not all come back at once.
  */
 export function startPushChannel(deps: PushChannelDeps): PushChannel {
   let clientId: string | undefined
@@ -44,6 +52,15 @@ export function startPushChannel(deps: PushChannelDeps): PushChannel {
   // While set, the id we hold is being given up and is handed to nobody.
   let retiring = false
   let greeted: SocketLike | undefined
+  let shown = new Set<number>()
+  const random = deps.random ?? Math.random
+
+  function show(id: number, frame: Record<string, unknown>) {
+    if (shown.has(id)) return
+    shown.add(id)
+    if (shown.size > SHOWN_LIMIT) shown.delete(shown.values().next().value as number)
+    deps.onMessage({ title: frame.title, payload: frame.payload })
+  }
 
   function onFrame(current: SocketLike, frame: Record<string, unknown>) {
     if (frame.type === 'welcome' && typeof frame.clientId === 'string') {
@@ -55,12 +72,14 @@ export function startPushChannel(deps: PushChannelDeps): PushChannel {
       }
       retiring = false
       if (frame.clientId !== clientId) {
+        // message ids count per client id: a fresh id starts afresh
+        shown = new Set()
         clientId = frame.clientId
         void deps.store.put(CLIENT_ID_KEY, clientId).catch(() => undefined)
       }
     } else if (frame.type === 'message' && typeof frame.id === 'number') {
       current.send(JSON.stringify({ type: 'ack', id: frame.id }))
-      deps.onMessage({ title: frame.title, payload: frame.payload })
+      show(frame.id, frame)
     }
   }
 
@@ -88,7 +107,7 @@ export function startPushChannel(deps: PushChannelDeps): PushChannel {
   function reconnectLater() {
     socket = undefined
     if (stopped) return
-    retry = setTimeout(open, pause)
+    retry = setTimeout(open, pause * (1 - random() / 2))
     pause = Math.min(pause * 2, LONGEST_PAUSE)
   }
 
