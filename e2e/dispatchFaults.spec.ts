@@ -190,6 +190,8 @@ for (const fault of NO_REPLY) {
   test(`the position loop passes ${fault.name} on saveLocation silently and goes on`, async ({
     page,
   }) => {
+    // the loop's 9 s cycles, twice
+    test.slow()
     const member = await memberWithTask(page, UNIT)
     let failed = 0
     const failing = endpoint('saveLocation')
@@ -211,3 +213,85 @@ for (const fault of NO_REPLY) {
     await expect(page.locator('.van-toast')).toBeHidden()
   })
 }
+
+for (const fault of NO_REPLY) {
+  test(`a timeline reload after ${fault.name} keeps the timeline shown; the next one brings it all`, async ({
+    page,
+  }) => {
+    const member = await memberWithTask(page, UNIT)
+    const task = await member.open()
+    await loaded(task)
+    await task.getByRole('button', { name: '到达' }).click()
+    await confirmDialog(page, '到达现场')
+    const arrived = task.locator('.entry__text').filter({ hasText: '到达现场' })
+    await expect(arrived).toBeVisible()
+
+    const failing = endpoint('getReportList')
+    await page.route(failing, (route) => fault.apply(route))
+    const text = '楼顶发现被困人员'
+    await task.locator('.footer textarea').fill(text)
+    await task.getByRole('button', { name: '警情上报' }).click()
+    await expect(toast(page, '获取数据失败')).toBeVisible()
+    await expect(arrived).toBeVisible()
+    await expect(task.locator('.entry--kept')).toHaveCount(0)
+
+    await page.unroute(failing)
+    await task.getByRole('button', { name: '收队' }).click()
+    await confirmDialog(page, '结束总结')
+    await expect(task.locator('.entry__text').filter({ hasText: text })).toHaveCount(1)
+    await expect(arrived).toBeVisible()
+  })
+}
+
+/** Holds the matching requests until `release`, then lets them through to the stand-in. */
+async function holdRequests(page: Page, matches: (url: URL) => boolean) {
+  let release: () => void = () => undefined
+  const released = new Promise<void>((resolve) => (release = resolve))
+  let held = 0
+  await page.route(matches, async (route) => {
+    held += 1
+    await released
+    await route.continue().catch(() => undefined)
+  })
+  return { release, held: () => held }
+}
+
+test('reports made while a slow reply is on its way go once each, though the network comes back meanwhile', async ({
+  page,
+}) => {
+  const member = await memberWithTask(page, UNIT)
+  const task = await member.open()
+  await loaded(task)
+  const slow = await holdRequests(page, endpoint('addReport'))
+  const texts = ['东侧楼梯可通行', '西侧楼梯有烟']
+  for (const text of texts) {
+    await task.locator('.footer textarea').fill(text)
+    await task.getByRole('button', { name: '警情上报' }).click()
+  }
+  await expect(task.locator('.entry--kept')).toHaveCount(2)
+  await expect(task.locator('.task__waiting')).toHaveText('待发送 2')
+  await expect.poll(slow.held).toBe(1)
+  await backOnline(page)
+
+  slow.release()
+  await expect(task.locator('.entry--kept')).toHaveCount(0)
+  for (const text of texts) {
+    await expect(task.locator('.entry__text').filter({ hasText: text })).toHaveCount(1)
+  }
+  const stored = (await storedReports(page, member)).map((report) => report.msg)
+  expect(stored.filter((msg) => texts.includes(msg)).sort()).toEqual([...texts].sort())
+})
+
+test('a position cycle whose reply never comes does not hold back the next one', async ({
+  page,
+}) => {
+  test.slow()
+  const member = await memberWithTask(page, UNIT)
+  const slow = await holdRequests(page, endpoint('saveLocation'))
+  const task = await member.open()
+  await loaded(task)
+  // the loop's cycles come 9 s apart, whatever the one before is doing
+  await expect.poll(slow.held, { timeout: 30_000 }).toBe(2)
+  await expect(page.locator('.van-toast')).toBeHidden()
+  slow.release()
+})
