@@ -41,13 +41,25 @@ for (const name of ['taskDetails', 'getReportList', 'taskUserList']) {
     }) => {
       const member = await memberWithTask(page, UNIT)
       const failing = endpoint(name)
-      await page.route(failing, (route) => fault.apply(route))
+      let tries = 0
+      await page.route(failing, (route) => {
+        tries += 1
+        return fault.apply(route)
+      })
       const task = await member.open()
-      await expect(task.locator('.mark-layer')).toContainText('服务器走丢了')
+      const cover = task.locator('.mark-layer')
+      const refresh = cover.getByRole('button', { name: '刷新' })
+      await expect(cover).toContainText('服务器走丢了')
       await expect(toast(page, '获取数据失败')).toBeVisible()
+      // a refresh that fails again leaves the form as it was, its busy notice gone
+      await refresh.click()
+      await expect.poll(() => tries).toBe(2)
+      await expect(toast(page, '获取数据失败')).toBeVisible()
+      await expect(toast(page, '加载中')).toHaveCount(0)
+      await expect(refresh).toBeVisible()
 
       await page.unroute(failing)
-      await task.locator('.mark-layer').getByRole('button', { name: '刷新' }).click()
+      await refresh.click()
       await loaded(task)
       await task.getByRole('tab', { name: /任务详情/ }).click()
       await expect(task.locator('.details__row').first()).toContainText(String(member.id))
