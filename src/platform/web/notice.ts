@@ -114,7 +114,13 @@ function systemNoticesAllowed(win: BrowserWindow): boolean {
 function showSystemNotice(win: BrowserWindow, notice: LocalNotice, onTap: () => void): boolean {
   let shown: Notification
   try {
-    shown = new win.Notification(notice.title, { body: notice.content, requireInteraction: true })
+    // Every window of an install receives each message; one tag per payload makes theirs one
+    // notification, while other alarms still stack.
+    shown = new win.Notification(notice.title, {
+      body: notice.content,
+      requireInteraction: true,
+      tag: notice.payload,
+    })
   } catch {
     // Android's Chrome allows notifications only from a service worker and throws here.
     return false
