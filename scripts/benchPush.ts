@@ -1,6 +1,9 @@
+import { faultReport } from '../server/testing/pushFaults.ts'
 import { deliveryReport, runDelivery } from './benchPush/delivery.ts'
+import { runFaults } from './benchPush/faults.ts'
+import { DISPATCHES, verdict } from './benchPush/summary.ts'
 
-const DISPATCHES = 50
+// units of 200 do not fit in 100 devices: that size runs with units of 20 only
 const SIZES: readonly { devices: number; unitSize: number }[] = [
   { devices: 100, unitSize: 20 },
   { devices: 1000, unitSize: 20 },
@@ -8,10 +11,17 @@ const SIZES: readonly { devices: number; unitSize: number }[] = [
   { devices: 5000, unitSize: 20 },
   { devices: 5000, unitSize: 200 },
 ]
+const FAULTS = { devices: 1000, dispatches: 100 }
 
+// `npm run bench:push -- 1000` runs the sizes of 1 000 devices only
 const only = process.argv.slice(2).map(Number)
 for (const size of SIZES) {
   if (only.length > 0 && !only.includes(size.devices)) continue
   const run = await runDelivery(size.devices, size.unitSize, DISPATCHES)
   for (const line of deliveryReport(run)) console.info(line)
+  const met = verdict(run)
+  if (met) console.info(`  ${met}`)
 }
+const outcome = await runFaults(FAULTS.devices, FAULTS.dispatches)
+console.info(faultReport(FAULTS.devices, outcome))
+// delivery into the browser (scripts/benchPushBrowser.ts) reports after the stand-in's figures
