@@ -14,6 +14,7 @@ import { cropperReport, measureCropper, type CropperSizes } from './benchCropper
 import { mapReport, timeMapMarkers } from './benchMap.ts'
 import { firstScreenReport, timeFirstScreens, type Site } from './benchFirstScreen.ts'
 import { planReport, timePlans, type PlanTimes } from './benchPlans.ts'
+import { repeatVisitReport, timeRepeatVisits } from './benchRepeatVisit.ts'
 import { timeTaskList, type TaskListTimes } from './benchTaskList.ts'
 import { dashboardReport, timeDashboard, type DashboardTimes } from './benchDashboard.ts'
 import { timeWaterSources, waterSourceReport, type WaterSourceTimes } from './benchWaterSources.ts'
@@ -128,6 +129,7 @@ if (!existsSync(join(DIST, 'index.html'))) {
 }
 
 const firstScreen = await measureFirstScreens()
+const repeatVisit = await timeRepeatVisits(ROOT, DIST, RUNS, CPU_SLOWDOWN)
 const assets = join(DIST, 'assets')
 const all = sizesByKind(readdirSync(assets).map((name) => join(assets, name)))
 
@@ -157,6 +159,7 @@ const chartTimes = await timeCharts(RUNS, CPU_SLOWDOWN)
 const compressTimes = await timeCompress(RUNS, CPU_SLOWDOWN)
 
 for (const line of firstScreen) console.info(line)
+for (const line of repeatVisitReport(repeatVisit, CPU_SLOWDOWN)) console.info(line)
 console.info(`all JavaScript in dist/assets (gzip): ${kB(all.js)}`)
 console.info(`all CSS in dist/assets (gzip): ${kB(all.css)}`)
 console.info(`all JavaScript and CSS in dist/assets (gzip): ${kB(all.js + all.css)}`)

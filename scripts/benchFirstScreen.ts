@@ -34,7 +34,7 @@ export interface FirstScreenRun {
  * moment is the end of the next frame, so its drawing is included. Checked on every DOM change
  * and on every frame (for a stylesheet arriving), and reported with the Resource Timing entries.
  */
-function watcher(placeholder: string): string {
+export function watcher(placeholder: string): string {
   return `(() => {
   if (window !== window.top) return
   const usable = (el) => {
