@@ -85,6 +85,19 @@ describe('push handling', () => {
     expect(fake.requestsTo('binding')).toHaveLength(1)
   })
 
+  it.each([
+    ['an error page', { status: 502, data: '<html>Bad Gateway</html>' }],
+    ['a refusal', { data: { code: 1, msg: '绑定失败' } }],
+  ])('reads no binding reply: %s shows nothing', async (_name, reply) => {
+    const { fake, push } = setUp()
+    fake.reply('/app/appPort/binding', reply)
+    fake.setClientId('cid-9')
+    push.setCid()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(fake.requestsTo('binding')).toHaveLength(1)
+    expect(fake.toasts).toEqual([])
+  })
+
   it('keeps one retry loop when a login asks for the binding while one is waiting', async () => {
     const { fake, push } = setUp()
     fake.reply('/app/appPort/binding', { data: { code: 0 } })

@@ -46,7 +46,8 @@ export function createPushHandling(ctx: AppContext): PushHandling {
     const params = { token: ctx.store.token, userId: user.userId, clientId }
     void callEndpoint(ctx, ENDPOINTS.binding, params, { unreachedText: FAILURE_TOAST }).then(
       (outcome) => {
-        if (!outcome.ok) ctx.api.showToast(outcome.text)
+        // the reply is not read: only a binding that got none says so
+        if (!outcome.ok && !outcome.reached) ctx.api.showToast(outcome.text)
       },
     )
   }
