@@ -255,6 +255,33 @@ for (const fault of NO_REPLY) {
   })
 }
 
+test('a report the service refuses shows so, and a tap sends it once the service takes it', async ({
+  page,
+}) => {
+  const member = await memberWithTask(page, UNIT)
+  const task = await member.open()
+  await loaded(task)
+  const failing = endpoint('addReport')
+  await page.route(failing, (route) =>
+    route.fulfill({ json: { code: 1, msg: '服务繁忙，请稍后再试' } }),
+  )
+  const text = '消防车已停靠北门'
+  await task.locator('.footer textarea').fill(text)
+  await task.getByRole('button', { name: '警情上报' }).click()
+  await expect(toast(page, '服务繁忙，请稍后再试')).toBeVisible()
+  const kept = task.locator('.entry--kept')
+  await expect(kept).toContainText(text)
+  const retry = kept.getByRole('button', { name: '发送失败，点击重试' })
+  await expect(retry).toBeVisible()
+
+  await page.unroute(failing)
+  await retry.click()
+  await expect(kept).toHaveCount(0)
+  await expect(task.locator('.entry__text').filter({ hasText: text })).toHaveCount(1)
+  const stored = await storedReports(page, member)
+  expect(stored.filter((report) => report.msg === text)).toHaveLength(1)
+})
+
 /** Holds the matching requests until `release`, then lets them through to the stand-in. */
 async function holdRequests(page: Page, matches: (url: URL) => boolean) {
   let release: () => void = () => undefined
