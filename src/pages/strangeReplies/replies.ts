@@ -255,11 +255,12 @@ function emptied(body: Json): Json {
   return typeof body === 'object' && body !== null ? {} : body
 }
 
-/** How one request is answered. */
+/** How one request is answered; `swapped` is the good reply of another address. */
 export type Answer =
   | { kind: 'good' }
   | { kind: 'edited'; edits: Edit[]; status: number }
   | { kind: 'emptied' }
+  | { kind: 'swapped'; from: string }
   | { kind: 'text'; text: string; status: number }
   | { kind: 'body'; body: unknown; status: number }
   | { kind: 'fail'; errMsg: string }
@@ -277,6 +278,13 @@ export const answer: fc.Arbitrary<Answer> = fc.oneof(
     }),
   },
   { weight: 1, arbitrary: fc.constant({ kind: 'emptied' as const }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('swapped' as const),
+      from: fc.constantFrom(...Object.keys(GOOD)),
+    }),
+  },
   {
     weight: 1,
     arbitrary: fc.record({
@@ -317,6 +325,8 @@ export function replyOf(plan: Answer, req: SeenRequest): HttpReply {
       return { status: plan.status, data: edited(good.data, plan.edits) }
     case 'emptied':
       return { status: 200, data: emptied(good.data) }
+    case 'swapped':
+      return goodReply({ ...req, path: plan.from })
     case 'text':
       return { status: plan.status, data: plan.text }
     case 'body':
