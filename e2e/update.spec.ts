@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process'
 import { cp, mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import { demoAccount } from '../server/seed/demoAccounts.ts'
@@ -39,7 +40,9 @@ test.beforeAll(async () => {
   // two builds in turn: each has its own build id, so its entry script differs
   for (const build of ['old', 'new'] as const) {
     const out = join(folder, build)
-    await run('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'])
+    await run('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+    })
     entry[build] = entryOf(await readFile(join(out, 'index.html'), 'utf8'))
   }
   expect(entry.old).not.toBe(entry.new)

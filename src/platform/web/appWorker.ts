@@ -10,12 +10,20 @@ const idle = (win: Window) =>
     'requestIdleCallback' in win ? win.requestIdleCallback(() => resolve()) : setTimeout(resolve),
   )
 
+/** The native shell's bridge, which its web view sets before the app's scripts run. */
+const inNativeShell = (win: Window) =>
+  (win as { Capacitor?: { isNativePlatform?: () => unknown } }).Capacitor?.isNativePlatform?.() ===
+  true
+
 /**
  * The app's worker through workbox-window, fetched only when it is registered; undefined where
- * the browser runs no worker or on the dev server, which builds none.
+ * the browser runs no worker, on the dev server, which builds none, and in the native shell,
+ * whose files are on the phone already and come new with each release of the shell.
  */
 async function loadAppWorker(win: Window): Promise<AppWorker | undefined> {
-  if (import.meta.env.DEV || !('serviceWorker' in win.navigator)) return undefined
+  if (import.meta.env.DEV || !('serviceWorker' in win.navigator) || inNativeShell(win)) {
+    return undefined
+  }
   const { Workbox } = await import('workbox-window')
   const base = import.meta.env.BASE_URL
   return new Workbox(base + WORKER_FILE, { scope: base })
