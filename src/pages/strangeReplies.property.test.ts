@@ -10,11 +10,12 @@ import {
   closing,
   DRIVERS,
   faultsShown,
+  pushes,
   texts,
   type Lifecycle,
   type Shown,
 } from './strangeReplies/drivers.ts'
-import { answer, MARKS, scriptReplies, type Answer } from './strangeReplies/replies.ts'
+import { answer, MARKS, pushMessage, scriptReplies, type Answer } from './strangeReplies/replies.ts'
 
 /**
  * Each family of screens, driven while every request gets its own generated reply: good ones,
@@ -175,7 +176,9 @@ describe.each(Object.entries(FAMILIES))('the %s family', (_name, family) => {
         fc.asyncProperty(
           fc.constantFrom(...family.drivers),
           fc.array(answer, { minLength: 1, maxLength: 24 }),
-          async (driver, plan) => {
+          fc.array(pushMessage, { maxLength: 4 }),
+          async (driver, plan, messages) => {
+            pushes.extra = messages
             expect(await run(family, driver, plan)).toEqual([])
           },
         ),

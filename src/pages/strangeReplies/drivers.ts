@@ -30,6 +30,7 @@ import { createNoticesPanel } from '../../components/noticesPanel/noticesPanel.t
 import { createShuiyuan } from '../../components/shuiyuan/shuiyuan.ts'
 import { aFacility, anInspection, aWaterSource } from '../../platform/fake/builders.ts'
 import type { FakePlatform } from '../../platform/fake/index.ts'
+import type { PushMessage } from '../../platform/ports.ts'
 import { createAuthorizationMark } from '../authorizationMark/authorizationMark.ts'
 import { createCenter } from '../center/center.ts'
 import { createEquipment } from '../equipment/equipment.ts'
@@ -803,9 +804,12 @@ export const DRIVERS = {
     push.setCid()
     fake.setClientId('cid-1')
     await vi.advanceTimersByTimeAsync(BINDING_RETRY)
-    for (const payload of PUSH_PAYLOADS) {
-      fake.receive({ title: '火警', payload })
-      fake.click({ title: '火警', payload })
+    for (const message of [
+      ...pushes.extra,
+      ...PUSH_PAYLOADS.map((payload) => ({ title: '火警', payload })),
+    ]) {
+      fake.receive(message)
+      fake.click(message)
     }
     await vi.advanceTimersByTimeAsync(RUN_MS)
     // the payload goes back to the push channel; the member reads the title and the text
@@ -831,6 +835,9 @@ export const DRIVERS = {
     return { pending }
   },
 } satisfies Record<string, Driver>
+
+/** Messages a test has the push channel hand on before the fixed ones. */
+export const pushes: { extra: PushMessage[] } = { extra: [] }
 
 /** Payloads as the push channel hands them on: records, JSON text and odd ones. */
 const PUSH_PAYLOADS: unknown[] = [

@@ -8,7 +8,8 @@ import {
   aUser,
   aWaterSource,
 } from '../../platform/fake/builders.ts'
-import type { HttpReply } from '../../platform/ports.ts'
+import type { HttpReply, PushMessage } from '../../platform/ports.ts'
+import { isRecord } from '../../common/envelope.ts'
 import type { FakePlatform, SeenRequest } from '../../platform/fake/index.ts'
 import { BAD_WORDS } from './drivers.ts'
 
@@ -352,3 +353,21 @@ export function scriptReplies(fake: FakePlatform, plan: Answer[]) {
   fake.replyDownload(() => true, reply)
   return { good: () => void (allGood = true) }
 }
+
+/** A dispatch's push message, as is or edited, its payload a record or JSON text of one. */
+export const pushMessage: fc.Arbitrary<PushMessage> = fc
+  .record({
+    edits: fc.array(fc.tuple(fc.nat(), oddValue), { maxLength: 3 }),
+    asText: fc.boolean(),
+  })
+  .map(({ edits, asText }) => {
+    const message = edited(
+      {
+        title: '火警',
+        payload: { taskId: 44, skipState: '1', singleState: 0, address: '西岭路3号' },
+      },
+      edits,
+    )
+    if (!isRecord(message) || !asText) return isRecord(message) ? message : { payload: message }
+    return { ...message, payload: JSON.stringify(message.payload) ?? '' }
+  })
