@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
@@ -7,7 +7,6 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { demoAccount } from '../server/seed/demoAccounts.ts'
-import { startStandIn } from '../server/testing/standIn.ts'
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts'
 import { quantile } from './benchSupport.ts'
 import { memberContext } from './benchTaskList.ts'
@@ -20,6 +19,7 @@ const GOAL_P95_MS = 1000
 const MISSED_AFTER = 10_000
 /** How long a phase's end waits for a late second notice of any dispatch. */
 const SETTLE_MS = 1500
+const STAND_IN_START = 60_000
 const HOME = 'section.page[data-page="/pages/index/index"]'
 
 type Raised = { text: string; at: number }
@@ -201,6 +201,54 @@ async function appFolder(): Promise<{ dir: string; dispose(): Promise<void> }> {
   return { dir, dispose: () => rm(dir, { recursive: true, force: true }) }
 }
 
+/**
+ * The stand-in as `npm start` runs it, in a process of its own (the browser's client here does
+ * not share its event loop), on a fresh database in a folder of its own and a free port.
+ */
+async function startStandIn(
+  appDir: string,
+  dispatchKey: string,
+): Promise<{ origin: string; stop(): Promise<void> }> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'velmora-push-browser-data-'))
+  const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts', '--reset'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      VELMORA_DB: join(dataDir, 'velmora.sqlite'),
+      VELMORA_APP_DIR: appDir,
+      VELMORA_DISPATCH_KEY: dispatchKey,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((done) => child.once('exit', done))
+      child.kill('SIGTERM')
+      await exited
+    }
+    await rm(dataDir, { recursive: true, force: true })
+  }
+  const origin = await new Promise<string | undefined>((done) => {
+    let printed = ''
+    const timer = setTimeout(() => done(undefined), STAND_IN_START)
+    child.stdout?.on('data', (chunk: Buffer) => {
+      printed += chunk.toString('utf8')
+      const found = /stand-in services: (http:\/\/\S+?)\/\s/.exec(printed)?.[1]
+      if (!found) return
+      clearTimeout(timer)
+      done(found)
+    })
+    child.once('exit', () => {
+      clearTimeout(timer)
+      done(undefined)
+    })
+  })
+  if (origin) return { origin, stop }
+  await stop()
+  throw new Error('the stand-in did not start')
+}
+
 export interface BrowserDelivery {
   shown: PhaseFigures
   hidden: PhaseFigures
@@ -212,15 +260,21 @@ export async function timeBrowserDelivery(): Promise<BrowserDelivery> {
   if (!executablePath) throw new Error('No Chromium found: run `bash scripts/ensure-chromium`.')
   const app = await appFolder()
   const key = randomBytes(16).toString('hex')
-  const standIn = await startStandIn({ appDir: app.dir, dispatchKey: key })
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
   try {
-    const shown = await runPhase(browser, standIn.origin, 'banners', key)
-    const hidden = await runPhase(browser, standIn.origin, 'notifications', key)
-    return { shown, hidden }
+    const standIn = await startStandIn(app.dir, key)
+    try {
+      const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
+      try {
+        const shown = await runPhase(browser, standIn.origin, 'banners', key)
+        const hidden = await runPhase(browser, standIn.origin, 'notifications', key)
+        return { shown, hidden }
+      } finally {
+        await browser.close()
+      }
+    } finally {
+      await standIn.stop()
+    }
   } finally {
-    await browser.close()
-    await standIn.server.close()
     await app.dispose()
   }
 }
