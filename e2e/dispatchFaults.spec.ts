@@ -18,6 +18,8 @@ const REPORT_TYPES = { arrived: 0, withdrawn: 4 }
 test.use({
   geolocation: { latitude: 30.27352, longitude: 120.14989 },
   permissions: ['geolocation'],
+  // the page's routes see only what the page itself asks for, not what a worker fetches
+  serviceWorkers: 'block',
 })
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
