@@ -69,9 +69,24 @@ for (const name of ['taskDetails', 'getReportList', 'taskUserList']) {
   }
 }
 
+// `repeated`: the service's answer to a step it has already taken
 const STEPS = [
-  { name: 'arrive', button: '到达', dialog: '到达现场', type: REPORT_TYPES.arrived },
-  { name: 'taskEnd', button: '收队', dialog: '结束总结', type: REPORT_TYPES.withdrawn },
+  {
+    name: 'arrive',
+    button: '到达',
+    dialog: '到达现场',
+    entry: '到达现场',
+    type: REPORT_TYPES.arrived,
+    repeated: '已上报到达',
+  },
+  {
+    name: 'taskEnd',
+    button: '收队',
+    dialog: '结束总结',
+    entry: '收队',
+    type: REPORT_TYPES.withdrawn,
+    repeated: '任务已结束',
+  },
 ]
 
 for (const step of STEPS) {
@@ -95,13 +110,10 @@ for (const step of STEPS) {
       await page.unroute(failing)
       await task.getByRole('button', { name: step.button }).click()
       await confirmDialog(page, step.dialog)
-      if (!fault.done) {
+      if (fault.done) await expect(toast(page, step.repeated)).toBeVisible()
+      else {
         await expect(toast(page, '操作成功')).toBeVisible()
-        await expect(
-          task
-            .locator('.entry__text')
-            .filter({ hasText: step.dialog === '到达现场' ? '到达现场' : '收队' }),
-        ).toBeVisible()
+        await expect(task.locator('.entry__text').filter({ hasText: step.entry })).toBeVisible()
       }
       await expect(task.locator('.footer textarea')).toHaveValue(typed)
       const reports = await storedReports(page, member)
