@@ -1,4 +1,4 @@
-import { spawn, spawnSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from '@playwright/test'
+import { build } from 'vite'
 import { demoAccount } from '../server/seed/demoAccounts.ts'
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts'
 import { quantile } from './benchSupport.ts'
@@ -192,13 +193,15 @@ async function appFolder(): Promise<{ dir: string; dispose(): Promise<void> }> {
   if (given && existsSync(join(given, 'index.html')))
     return { dir: resolve(given), dispose: async () => undefined }
   const dir = await mkdtemp(join(tmpdir(), 'velmora-push-browser-'))
-  const built = spawnSync(
-    join(ROOT, 'node_modules/.bin/vite'),
-    ['build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'],
-    { cwd: ROOT, stdio: 'inherit' },
-  )
-  if (built.status !== 0) throw new Error('the app did not build')
-  return { dir, dispose: () => rm(dir, { recursive: true, force: true }) }
+  const dispose = () => rm(dir, { recursive: true, force: true })
+  try {
+    // the app's own config, built in this process: the CLI refuses to run beside another build
+    await build({ root: ROOT, logLevel: 'error', build: { outDir: dir, emptyOutDir: true } })
+  } catch (error) {
+    await dispose()
+    throw error
+  }
+  return { dir, dispose }
 }
 
 /**
