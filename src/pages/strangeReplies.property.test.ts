@@ -134,8 +134,6 @@ async function reload(ctx: AppContext, screen: Lifecycle) {
 
 /** One run: the strange replies, then good ones; what went wrong, in words. */
 async function run(family: Family, driver: keyof typeof DRIVERS, plan: Answer[]) {
-  rejections.length = 0
-  vi.useFakeTimers()
   const { ctx, fake } = createTestContext(
     (fake) => fake.storage.set(STORAGE_KEYS.userInfo, aUser()),
     { stubPages: true },
@@ -161,11 +159,29 @@ async function run(family: Family, driver: keyof typeof DRIVERS, plan: Answer[])
   const shown =
     typeof shows === 'string' ? seen.some((text) => text.includes(shows)) : shows(again, ctx)
   if (!shown) faults.push(`the good reply after them is not shown${inPlace ? ' in place' : ''}`)
-  // Node reports a rejection nobody handled only once the current tasks have run out.
-  vi.useRealTimers()
-  await new Promise((resolve) => setImmediate(resolve))
-  faults.push(...rejections.map((reason) => `unhandled rejection: ${String(reason)}`))
   return faults
+}
+
+/** A run under fake timers, with what it left unhandled or had Vue report on the console. */
+async function watched(family: Family, driver: keyof typeof DRIVERS, plan: Answer[]) {
+  rejections.length = 0
+  const logged: string[] = []
+  const log = (...words: unknown[]) => void logged.push(words.map(String).join(' '))
+  const spies = [vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')]
+  for (const spy of spies) spy.mockImplementation(log)
+  vi.useFakeTimers()
+  try {
+    const faults = await run(family, driver, plan)
+    // Node reports a rejection nobody handled only once the current tasks have run out.
+    vi.useRealTimers()
+    await new Promise((resolve) => setImmediate(resolve))
+    faults.push(...rejections.map((reason) => `unhandled rejection: ${String(reason)}`))
+    return [...faults, ...logged.map((words) => `logged: ${words.slice(0, 300)}`)]
+  } finally {
+    closing.step = undefined
+    vi.useRealTimers()
+    for (const spy of spies) spy.mockRestore()
+  }
 }
 
 describe.each(Object.entries(FAMILIES))('the %s family', (_name, family) => {
@@ -179,7 +195,7 @@ describe.each(Object.entries(FAMILIES))('the %s family', (_name, family) => {
           fc.array(pushMessage, { maxLength: 4 }),
           async (driver, plan, messages) => {
             pushes.extra = messages
-            expect(await run(family, driver, plan)).toEqual([])
+            expect(await watched(family, driver, plan)).toEqual([])
           },
         ),
         { numRuns: RUNS, ...(SEED === undefined ? {} : { seed: SEED }) },
