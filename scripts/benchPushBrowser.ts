@@ -83,7 +83,11 @@ function watchDelivery() {
   }
 }
 
-/** In the page: sends one dispatch to the unit with the key; answers the devices it reached. */
+/**
+ * In the page: sends one dispatch to the unit with the key; answers the devices it reached. The
+ * page sends it (the stand-in takes dispatches from any caller on this machine), so the send and
+ * the notice are read on one clock.
+ */
 async function sendDispatch(args: { address: string; unit: number; key: string }) {
   const marks = (window as unknown as { deliveryMarks: DeliveryMarks }).deliveryMarks
   const body = new URLSearchParams({ type: '0', address: args.address, deptId: String(args.unit) })
