@@ -48,18 +48,21 @@ function sample<T>(items: readonly T[], count: number): T[] {
   return pool.slice(0, count)
 }
 
-/** The dispatcher presses again while the stand-in is away: a refused connection sent nothing. */
+/**
+ * The dispatcher presses again while the stand-in is away: a refused connection, or a request
+ * turned away by a closing server (a reply without the service's envelope), created nothing.
+ */
 async function dispatchUntilTaken(
   control: StandInControl,
   plan: FaultPlan,
   form: Record<string, string>,
 ): Promise<DispatchReply> {
   for (;;) {
-    try {
-      return await dispatchThrough(control.origin, plan.dispatchKey, form)
-    } catch {
-      await pause(100)
-    }
+    const reply = await dispatchThrough(control.origin, plan.dispatchKey, form).catch(
+      () => undefined,
+    )
+    if (typeof reply?.code === 'number') return reply
+    await pause(100)
   }
 }
 
