@@ -22,6 +22,9 @@ import { answer, MARKS, pushMessage, scriptReplies, type Answer } from './strang
  * good ones with fields dropped, retyped or swollen, and bodies that are no reply at all. Nothing
  * may throw or leave a rejection, nothing shown may read as a bad word, and once the service
  * answers well again the family's main screen shows what it sent.
+ *
+ * `npm test` makes 200 runs per family under a fresh seed; a failure prints its seed, and
+ * VELMORA_FUZZ_SEED=<seed> replays it (VELMORA_FUZZ_RUNS sets the count, as `npm run fuzz` does).
  */
 
 const RUNS = Number(process.env.VELMORA_FUZZ_RUNS) || 200

@@ -256,12 +256,16 @@ function emptied(body: Json): Json {
   return typeof body === 'object' && body !== null ? {} : body
 }
 
-/** How one request is answered; `swapped` is the good reply of another address. */
+/**
+ * How one request is answered; `swapped` is the good reply of another address, `envelope` the
+ * good reply with its envelope's fields (and the map services' `status`) replaced.
+ */
 export type Answer =
   | { kind: 'good' }
   | { kind: 'edited'; edits: Edit[]; status: number }
   | { kind: 'emptied' }
   | { kind: 'swapped'; from: string }
+  | { kind: 'envelope'; fields: Record<string, unknown> }
   | { kind: 'text'; text: string; status: number }
   | { kind: 'body'; body: unknown; status: number }
   | { kind: 'fail'; errMsg: string }
@@ -279,6 +283,21 @@ export const answer: fc.Arbitrary<Answer> = fc.oneof(
     }),
   },
   { weight: 1, arbitrary: fc.constant({ kind: 'emptied' as const }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('envelope' as const),
+      fields: fc.record(
+        {
+          code: fc.oneof(fc.constantFrom(0, 200, 1, 500, '0', '200', 401), oddValue),
+          msg: fc.oneof(fc.constantFrom('密码错误', '操作成功'), oddValue),
+          data: oddValue,
+          status: oddValue,
+        },
+        { requiredKeys: [] },
+      ),
+    }),
+  },
   {
     weight: 1,
     arbitrary: fc.record({
@@ -328,6 +347,8 @@ export function replyOf(plan: Answer, req: SeenRequest): HttpReply {
       return { status: 200, data: emptied(good.data) }
     case 'swapped':
       return goodReply({ ...req, path: plan.from })
+    case 'envelope':
+      return { status: 200, data: { ...(isRecord(good.data) ? good.data : {}), ...plan.fields } }
     case 'text':
       return { status: plan.status, data: plan.text }
     case 'body':
