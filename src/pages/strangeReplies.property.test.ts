@@ -112,6 +112,9 @@ const FAMILIES: Record<string, Family> = {
   },
 }
 
+/** A Thursday morning, while a dispatch of the records is under way. */
+const OPENED = new Date('2026-03-05T08:30:00+08:00')
+
 const rejections: unknown[] = []
 const onRejection = (reason: unknown) => void rejections.push(reason)
 
@@ -172,7 +175,8 @@ async function watched(family: Family, driver: keyof typeof DRIVERS, plan: Answe
   const log = (...words: unknown[]) => void logged.push(words.map(String).join(' '))
   const spies = [vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')]
   for (const spy of spies) spy.mockImplementation(log)
-  vi.useFakeTimers()
+  // one clock for every run, so that a seed replays the same run on any day
+  vi.useFakeTimers({ now: OPENED })
   try {
     const faults = await run(family, driver, plan)
     // Node reports a rejection nobody handled only once the current tasks have run out.
