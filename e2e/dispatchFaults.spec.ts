@@ -1,5 +1,6 @@
 import { expect, test, type FileChooser, type Locator, type Page } from '@playwright/test'
 import {
+  breakRequests,
   DROPPED,
   endpoint,
   memberWithTask,
@@ -42,12 +43,7 @@ for (const name of ['taskDetails', 'getReportList', 'taskUserList']) {
       page,
     }) => {
       const member = await memberWithTask(page, UNIT)
-      const failing = endpoint(name)
-      let tries = 0
-      await page.route(failing, (route) => {
-        tries += 1
-        return fault.apply(route)
-      })
+      const broken = await breakRequests(page, endpoint(name), fault)
       const task = await member.open()
       const cover = task.locator('.mark-layer')
       const refresh = cover.getByRole('button', { name: '刷新' })
@@ -55,12 +51,12 @@ for (const name of ['taskDetails', 'getReportList', 'taskUserList']) {
       await expect(toast(page, '获取数据失败')).toBeVisible()
       // a refresh that fails again leaves the form as it was, its busy notice gone
       await refresh.click()
-      await expect.poll(() => tries).toBe(2)
+      await expect.poll(broken.struck).toBe(2)
       await expect(toast(page, '获取数据失败')).toBeVisible()
       await expect(toast(page, '加载中')).toHaveCount(0)
       await expect(refresh).toBeVisible()
 
-      await page.unroute(failing)
+      await broken.heal()
       await refresh.click()
       await loaded(task)
       await task.getByRole('tab', { name: /任务详情/ }).click()
@@ -100,14 +96,13 @@ for (const step of STEPS) {
       const typed = '二楼仍有烟雾'
       await task.locator('.footer textarea').fill(typed)
 
-      const failing = endpoint(step.name)
-      await page.route(failing, (route) => fault.apply(route))
+      const broken = await breakRequests(page, endpoint(step.name), fault)
       await task.getByRole('button', { name: step.button }).click()
       await confirmDialog(page, step.dialog)
       await expect(toast(page, '获取数据失败')).toBeVisible()
       await expect(task.locator('.footer textarea')).toHaveValue(typed)
 
-      await page.unroute(failing)
+      await broken.heal()
       await task.getByRole('button', { name: step.button }).click()
       await confirmDialog(page, step.dialog)
       if (fault.done) await expect(toast(page, step.repeated)).toBeVisible()
@@ -187,8 +182,7 @@ for (const report of REPORTS) {
         const task = await member.open()
         await loaded(task)
         const text = `${report.kind}: 三单元楼道浓烟`
-        const failing = requestsOf(name)
-        await page.route(failing, (route) => fault.apply(route))
+        const broken = await breakRequests(page, requestsOf(name), fault)
         await task.locator('.footer textarea').fill(text)
         await report.make(task)
         const kept = report.kept(task)
@@ -197,7 +191,7 @@ for (const report of REPORTS) {
         if (report.kept === keptRow) await expect(kept).toContainText(text)
         await expect(task.locator('.task__waiting')).toHaveText('待发送 1')
 
-        await page.unroute(failing)
+        await broken.heal()
         await backOnline(page)
         await expect(kept).toHaveCount(0)
         await expect(report.shown(task, text)).toHaveCount(1)
@@ -219,20 +213,16 @@ for (const fault of NO_REPLY) {
     // the loop's 9 s cycles, twice
     test.slow()
     const member = await memberWithTask(page, UNIT)
-    let failed = 0
-    const failing = endpoint('saveLocation')
-    await page.route(failing, async (route) => {
-      failed += 1
-      await fault.apply(route)
-    })
+    const positions = endpoint('saveLocation')
+    const broken = await breakRequests(page, positions, fault)
     const task = await member.open()
     await loaded(task)
     // the loop's cycles come 9 s apart
-    await expect.poll(() => failed, { timeout: 20_000 }).toBeGreaterThan(0)
+    await expect.poll(broken.struck, { timeout: 20_000 }).toBeGreaterThan(0)
     await expect(page.locator('.van-toast')).toBeHidden()
-    await page.unroute(failing)
+    await broken.heal()
     const answered = await page.waitForResponse(
-      (response) => failing(new URL(response.url())) && response.status() === 200,
+      (response) => positions(new URL(response.url())) && response.status() === 200,
       { timeout: 20_000 },
     )
     expect(await answered.json()).toEqual(expect.any(Array))
@@ -252,8 +242,7 @@ for (const fault of NO_REPLY) {
     const arrived = task.locator('.entry__text').filter({ hasText: '到达现场' })
     await expect(arrived).toBeVisible()
 
-    const failing = endpoint('getReportList')
-    await page.route(failing, (route) => fault.apply(route))
+    const broken = await breakRequests(page, endpoint('getReportList'), fault)
     const text = '楼顶发现被困人员'
     await task.locator('.footer textarea').fill(text)
     await task.getByRole('button', { name: '警情上报' }).click()
@@ -261,7 +250,7 @@ for (const fault of NO_REPLY) {
     await expect(arrived).toBeVisible()
     await expect(task.locator('.entry--kept')).toHaveCount(0)
 
-    await page.unroute(failing)
+    await broken.heal()
     await task.getByRole('button', { name: '收队' }).click()
     await confirmDialog(page, '结束总结')
     await expect(task.locator('.entry__text').filter({ hasText: text })).toHaveCount(1)
@@ -275,10 +264,9 @@ test('a report the service refuses shows so, and a tap sends it once the service
   const member = await memberWithTask(page, UNIT)
   const task = await member.open()
   await loaded(task)
-  const failing = endpoint('addReport')
-  await page.route(failing, (route) =>
-    route.fulfill({ json: { code: 1, msg: '服务繁忙，请稍后再试' } }),
-  )
+  const broken = await breakRequests(page, endpoint('addReport'), {
+    apply: (route) => route.fulfill({ json: { code: 1, msg: '服务繁忙，请稍后再试' } }),
+  })
   const text = '消防车已停靠北门'
   await task.locator('.footer textarea').fill(text)
   await task.getByRole('button', { name: '警情上报' }).click()
@@ -288,7 +276,7 @@ test('a report the service refuses shows so, and a tap sends it once the service
   const retry = kept.getByRole('button', { name: '发送失败，点击重试' })
   await expect(retry).toBeVisible()
 
-  await page.unroute(failing)
+  await broken.heal()
   await retry.click()
   await expect(kept).toHaveCount(0)
   await expect(task.locator('.entry__text').filter({ hasText: text })).toHaveCount(1)
