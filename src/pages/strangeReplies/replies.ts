@@ -367,7 +367,9 @@ export function scriptReplies(fake: FakePlatform, plan: Answer[]) {
   let allGood = false
   const reply = (req: SeenRequest) => {
     const picked = allGood ? undefined : plan[next++ % plan.length]
-    return replyOf(picked ?? { kind: 'good' }, req)
+    const { status, data } = replyOf(picked ?? { kind: 'good' }, req)
+    // each reply is parsed anew on a device: a screen that changes one changes no later one
+    return { status, data: structuredClone(data) }
   }
   fake.reply(() => true, reply)
   fake.replyUpload(() => true, reply)
@@ -389,6 +391,7 @@ export const pushMessage: fc.Arbitrary<PushMessage> = fc
       },
       edits,
     )
-    if (!isRecord(message) || !asText) return isRecord(message) ? message : { payload: message }
-    return { ...message, payload: JSON.stringify(message.payload) ?? '' }
+    const fresh = structuredClone(message)
+    if (!isRecord(fresh) || !asText) return isRecord(fresh) ? fresh : { payload: fresh }
+    return { ...fresh, payload: JSON.stringify(fresh.payload) ?? '' }
   })
