@@ -1,4 +1,5 @@
 import { faultReport } from '../server/testing/pushFaults.ts'
+import { benchBrowserDelivery } from './benchPushBrowser.ts'
 import { deliveryReport, runDelivery } from './benchPush/delivery.ts'
 import { runFaults } from './benchPush/faults.ts'
 import { DISPATCHES, verdict } from './benchPush/summary.ts'
@@ -24,4 +25,8 @@ for (const size of SIZES) {
 }
 const outcome = await runFaults(FAULTS.devices, FAULTS.dispatches)
 console.info(faultReport(FAULTS.devices, outcome))
-// delivery into the browser (scripts/benchPushBrowser.ts) reports after the stand-in's figures
+// then the same from the app in Chromium: dispatch to the notice on a phone screen
+if (only.length === 0) {
+  const browser = await benchBrowserDelivery()
+  for (const line of browser.lines) console.info(line)
+}
