@@ -54,6 +54,18 @@ test('a remembered member opens on the home screen without a network, and a type
   await expect(task.locator('.task__heading')).toBeVisible()
   await expect(task.locator('.mark-layer')).toHaveCount(0)
 
+  // what the worker keeps after the screens have talked to the services: the build's files only
+  const kept = await page.evaluate(async () => {
+    const urls: string[] = []
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url)
+    }
+    return urls.map((url) => new URL(url).pathname)
+  })
+  expect(kept).toContain('/index.html')
+  expect(kept.filter((path) => !/^\/(assets|static)\/|^\/[\w-]+\.\w+$/.test(path))).toEqual([])
+  expect(kept).not.toContain('/version.json')
+
   const text = `断网后重新打开 ${Date.now().toString(36)}`
   await context.setOffline(true)
   await task.locator('.footer textarea').fill(text)
