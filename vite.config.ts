@@ -7,11 +7,18 @@ import { STORAGE_KEYS } from './src/common/storageKeys.ts'
 
 const BUILD_ID = Date.now().toString(36)
 
-// The running build compares its own id with the deployed version.json to offer a reload.
+/** The meta tag of index.html that names the build the page came from. */
+const BUILD_META = 'velmora-build'
+
+// The running build compares its own id with the deployed version.json to offer a reload. The id
+// lives in the page, not in a script: a script holding it would change every chunk's name in each
+// build, and every phone would fetch all of them again after an update.
 const buildVersion: Plugin = {
   name: 'velmora-build-version',
   apply: 'build',
-  config: () => ({ define: { 'import.meta.env.APP_BUILD_ID': JSON.stringify(BUILD_ID) } }),
+  transformIndexHtml: () => [
+    { tag: 'meta', attrs: { name: BUILD_META, content: BUILD_ID }, injectTo: 'head' },
+  ],
   generateBundle() {
     this.emitFile({
       type: 'asset',

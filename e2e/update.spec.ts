@@ -20,13 +20,14 @@ const OFFER = '发现新版本，是否重启应用？'
 let folder: string
 let live: string
 let standIn: StandIn
-/** The entry script each build's index.html loads, which tells the builds apart. */
-const entry = { old: '', new: '' }
+/** The build id each build writes into its index.html, which tells the builds apart. */
+const builds = { old: '', new: '' }
 
-const entryOf = (html: string) => /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1] ?? ''
-const runningEntry = (page: Page) =>
+const buildOf = (html: string) =>
+  /<meta name="velmora-build" content="([^"]+)"/.exec(html)?.[1] ?? ''
+const runningBuild = (page: Page) =>
   page.evaluate(
-    () => document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '',
+    () => document.querySelector<HTMLMetaElement>('meta[name="velmora-build"]')?.content ?? '',
   )
 
 async function deploy(build: 'old' | 'new'): Promise<void> {
@@ -37,15 +38,15 @@ test.beforeAll(async () => {
   test.setTimeout(120_000)
   folder = await mkdtemp(join(tmpdir(), 'velmora-update-'))
   const run = promisify(execFile)
-  // two builds in turn: each has its own build id, so its entry script differs
+  // two builds in turn: each has its own build id
   for (const build of ['old', 'new'] as const) {
     const out = join(folder, build)
     await run('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
       cwd: fileURLToPath(new URL('..', import.meta.url)),
     })
-    entry[build] = entryOf(await readFile(join(out, 'index.html'), 'utf8'))
+    builds[build] = buildOf(await readFile(join(out, 'index.html'), 'utf8'))
   }
-  expect(entry.old).not.toBe(entry.new)
+  expect(builds.old).not.toBe(builds.new)
   live = join(folder, 'live')
   await deploy('old')
   standIn = await startStandIn({ appDir: live })
@@ -76,7 +77,7 @@ async function runOldBuildThenDeploy(browser: Browser) {
   const login = page.locator(LOGIN)
   await expect(login.getByPlaceholder('填写手机号')).toBeVisible()
   await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated')
-  expect(await runningEntry(page)).toContain(entry.old)
+  expect(await runningBuild(page)).toContain(builds.old)
 
   await deploy('new')
   const member = demoAccount('member')
@@ -94,7 +95,7 @@ test('a yes restarts the app once, onto the new build', async ({ browser }) => {
   const { context, page, offer, loads } = await runOldBuildThenDeploy(browser)
   expect(loads()).toBe(1)
   await offer.getByRole('button', { name: '重启' }).click()
-  await expect.poll(() => runningEntry(page).catch(() => '')).toContain(entry.new)
+  await expect.poll(() => runningBuild(page).catch(() => '')).toContain(builds.new)
   await expect(page.locator(`${HOME} .task-row`).first()).toBeVisible()
   expect(loads()).toBe(2)
   await context.close()
@@ -105,7 +106,7 @@ test('a no keeps the running build until the next start', async ({ browser }) =>
   await offer.getByRole('button', { name: '取消' }).click()
   await expect(offer).toBeHidden()
   await expect(page.locator(`${HOME} .task-row`).first()).toBeVisible()
-  expect(await runningEntry(page)).toContain(entry.old)
+  expect(await runningBuild(page)).toContain(builds.old)
   expect(loads()).toBe(1)
 
   // closing the app lets the waiting worker take over; the next start runs the new build
@@ -113,6 +114,6 @@ test('a no keeps the running build until the next start', async ({ browser }) =>
   const next = await context.newPage()
   await next.goto('/')
   await expect(next.locator(`${HOME} .task-row`).first()).toBeVisible()
-  expect(await runningEntry(next)).toContain(entry.new)
+  expect(await runningBuild(next)).toContain(builds.new)
   await context.close()
 })

@@ -29,10 +29,14 @@ async function loadAppWorker(win: Window): Promise<AppWorker | undefined> {
   return new Workbox(base + WORKER_FILE, { scope: base })
 }
 
+/** The id of the running build, which the build writes into the page; none on the dev server. */
+const runningBuild = (win: Window) =>
+  win.document.querySelector<HTMLMetaElement>('meta[name="velmora-build"]')?.content || undefined
+
 /** The browser's update check; its worker registers on `start` once the page is idle. */
 export function createAppUpdate(win: Window, ui: Pick<UiPort, 'confirm'>): WebUpdate {
   return createWebUpdate({
-    build: import.meta.env.APP_BUILD_ID,
+    build: runningBuild(win),
     versionUrl: import.meta.env.BASE_URL + VERSION_FILE,
     worker: () => idle(win).then(() => loadAppWorker(win)),
     fetch: (url, init) => fetch(url, init),
