@@ -14,6 +14,8 @@ import { cropperReport, measureCropper, type CropperSizes } from './benchCropper
 import { mapReport, timeMapMarkers } from './benchMap.ts'
 import { firstScreenReport, timeFirstScreens, type Site } from './benchFirstScreen.ts'
 import { planReport, timePlans, type PlanTimes } from './benchPlans.ts'
+import { pushDeliverySummary } from './benchPush/summary.ts'
+import { benchBrowserDelivery } from './benchPushBrowser.ts'
 import { repeatVisitReport, timeRepeatVisits } from './benchRepeatVisit.ts'
 import { timeTaskList, type TaskListTimes } from './benchTaskList.ts'
 import { dashboardReport, timeDashboard, type DashboardTimes } from './benchDashboard.ts'
@@ -157,6 +159,10 @@ const mapTimes = await timeMapMarkers(RUNS, CPU_SLOWDOWN)
 const decoderTimes = await timeDecoder(DIST, RUNS, CPU_SLOWDOWN)
 const chartTimes = await timeCharts(RUNS, CPU_SLOWDOWN)
 const compressTimes = await timeCompress(RUNS, CPU_SLOWDOWN)
+// alarm delivery, in full by `npm run bench:push`: its summary lines here
+const pushSummary = await pushDeliverySummary()
+process.env.VELMORA_APP_DIR ??= DIST
+const browserPush = await benchBrowserDelivery()
 
 for (const line of firstScreen) console.info(line)
 for (const line of repeatVisitReport(repeatVisit, CPU_SLOWDOWN)) console.info(line)
@@ -181,3 +187,5 @@ for (const line of dashboardReport(dashboard)) console.info(line)
 for (const line of cameraReport(cameras)) console.info(line)
 for (const line of decoderReport(decoderTimes)) console.info(line)
 for (const line of compressReport(compressTimes)) console.info(line)
+console.info(pushSummary)
+console.info(browserPush.summary)
