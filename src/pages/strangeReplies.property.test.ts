@@ -15,7 +15,13 @@ import {
   type Lifecycle,
   type Shown,
 } from './strangeReplies/drivers.ts'
-import { answer, MARKS, pushMessage, scriptReplies, type Answer } from './strangeReplies/replies.ts'
+import {
+  MARKS,
+  planned,
+  pushMessage,
+  scriptReplies,
+  type Planned,
+} from './strangeReplies/replies.ts'
 
 /**
  * Each family of screens, driven while every request gets its own generated reply: good ones,
@@ -139,7 +145,7 @@ async function reload(ctx: AppContext, screen: Lifecycle) {
 }
 
 /** One run: the strange replies, then good ones; what went wrong, in words. */
-async function run(family: Family, driver: keyof typeof DRIVERS, plan: Answer[]) {
+async function run(family: Family, driver: keyof typeof DRIVERS, plan: Planned[]) {
   const { ctx, fake } = createTestContext(
     (fake) => fake.storage.set(STORAGE_KEYS.userInfo, aUser()),
     { stubPages: true },
@@ -169,7 +175,7 @@ async function run(family: Family, driver: keyof typeof DRIVERS, plan: Answer[])
 }
 
 /** A run under fake timers, with what it left unhandled or had Vue report on the console. */
-async function watched(family: Family, driver: keyof typeof DRIVERS, plan: Answer[]) {
+async function watched(family: Family, driver: keyof typeof DRIVERS, plan: Planned[]) {
   rejections.length = 0
   const logged: string[] = []
   const log = (...words: unknown[]) => void logged.push(words.map(String).join(' '))
@@ -198,7 +204,7 @@ describe.each(Object.entries(FAMILIES))('the %s family', (_name, family) => {
       await fc.assert(
         fc.asyncProperty(
           fc.constantFrom(...family.drivers),
-          fc.array(answer, { minLength: 1, maxLength: 24 }),
+          fc.array(planned, { minLength: 1, maxLength: 24 }),
           fc.array(pushMessage, { maxLength: 4 }),
           async (driver, plan, messages) => {
             pushes.extra = messages

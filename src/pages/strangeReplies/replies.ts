@@ -359,15 +359,33 @@ export function replyOf(plan: Answer, req: SeenRequest): HttpReply {
 }
 
 /**
- * Answers every request, upload and download of the fake in turn with the planned answers (round
- * and round), until `good()` turns every later answer good.
+ * An answer and how many turns of the task queue it waits before it comes: most come at once,
+ * some late, so requests under way together are answered out of order. Turns, not timers: a
+ * handler awaited in full would wait forever for a timer nobody advances.
  */
-export function scriptReplies(fake: FakePlatform, plan: Answer[]) {
+export type Planned = [answer: Answer, turns: number]
+
+export const planned: fc.Arbitrary<Planned> = fc.tuple(
+  answer,
+  fc.oneof(
+    { weight: 6, arbitrary: fc.constant(0) },
+    { weight: 1, arbitrary: fc.integer({ min: 1, max: 60 }) },
+  ),
+)
+
+/**
+ * Answers every request, upload and download of the fake in turn with the planned answers (round
+ * and round), until `good()` turns every later answer good and immediate.
+ */
+export function scriptReplies(fake: FakePlatform, plan: Planned[]) {
   let next = 0
   let allGood = false
-  const reply = (req: SeenRequest) => {
-    const picked = allGood ? undefined : plan[next++ % plan.length]
-    const { status, data } = replyOf(picked ?? { kind: 'good' }, req)
+  const reply = async (req: SeenRequest) => {
+    const [picked, turns]: Planned = allGood
+      ? [{ kind: 'good' }, 0]
+      : (plan[next++ % plan.length] ?? [{ kind: 'good' }, 0])
+    for (let turn = 0; turn < turns; turn++) await Promise.resolve()
+    const { status, data } = replyOf(picked, req)
     // each reply is parsed anew on a device: a screen that changes one changes no later one
     return { status, data: structuredClone(data) }
   }
