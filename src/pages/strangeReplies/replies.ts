@@ -29,7 +29,6 @@ export const MARKS = {
   dept: '青石社区微型消防站',
   notice: '消防通道检查通知',
   camera: '1单元电梯',
-  plan: '南湖花园灭火预案',
   facility: '南湖路88号南湖花园5幢东侧',
   member: '赵磊',
   unit: '东湖站',
