@@ -37,6 +37,85 @@ describe('web http', () => {
   })
 })
 
+describe('web upload', () => {
+  /** The one request a test makes, driven by hand; its own `timeout` counts the whole request. */
+  class FakeXhr {
+    static last: FakeXhr | undefined
+    timeout = 0
+    ontimeout?: () => void
+    upload: {
+      onprogress?: (event: { lengthComputable: boolean; loaded: number; total: number }) => void
+    } = {}
+    onload?: () => void
+    onerror?: () => void
+    status = 0
+    responseText = ''
+    aborted = false
+    constructor() {
+      FakeXhr.last = this
+    }
+    open() {}
+    send() {
+      if (this.timeout > 0) setTimeout(() => this.ontimeout?.(), this.timeout)
+    }
+    abort() {
+      this.aborted = true
+    }
+  }
+  const clip: PickedFile = {
+    path: 'blob:clip',
+    size: 8,
+    name: 'clip.mp4',
+    blob: new Blob(['12345678']),
+  }
+  const upload = () =>
+    createWebHttp().upload({
+      url: 'http://velmora.test/up',
+      file: clip,
+      name: 'file',
+      formData: {},
+      timeout: 60000,
+    })
+  const progress = (loaded: number) =>
+    FakeXhr.last?.upload.onprogress?.({ lengthComputable: true, loaded, total: 8 })
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.stubGlobal('XMLHttpRequest', FakeXhr)
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  it('goes on past the time limit while its bytes keep moving', async () => {
+    const reply = upload()
+    for (const loaded of [2, 4, 6, 8]) {
+      await vi.advanceTimersByTimeAsync(50000)
+      progress(loaded)
+    }
+    await vi.advanceTimersByTimeAsync(50000)
+    const xhr = FakeXhr.last
+    if (xhr) Object.assign(xhr, { status: 200, responseText: '{"code":200}' })
+    xhr?.onload?.()
+    await expect(reply).resolves.toEqual({ status: 200, data: { code: 200 } })
+    expect(xhr?.aborted).toBe(false)
+  })
+
+  it.each([
+    ['before any byte moved', []],
+    ['after its bytes stopped', [4]],
+  ])('gives up after the time limit of silence %s', async (_name, moved) => {
+    const settled = expect(upload()).rejects.toEqual({ errMsg: 'uploadFile:fail timeout' })
+    for (const loaded of moved) progress(loaded)
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(FakeXhr.last?.aborted).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await settled
+    expect(FakeXhr.last?.aborted).toBe(true)
+  })
+})
+
 describe('upload form', () => {
   const picture = (name: string): PickedFile => ({
     path: `blob:${name}`,

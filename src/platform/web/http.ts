@@ -63,15 +63,32 @@ function upload(req: UploadRequest): Promise<HttpReply> {
     }
     const xhr = new XMLHttpRequest()
     xhr.open('POST', req.url)
-    xhr.timeout = req.timeout
+    // The limit is on silence, not on the whole upload: a clip on a slow link may take longer
+    // than the limit and still arrive, as long as its bytes keep moving.
+    let silence: ReturnType<typeof setTimeout> | undefined
+    const settle = (end: () => void) => {
+      clearTimeout(silence)
+      end()
+    }
+    const listen = () => {
+      clearTimeout(silence)
+      silence = setTimeout(() => {
+        xhr.abort()
+        reject(failure('uploadFile:fail timeout'))
+      }, req.timeout)
+    }
     xhr.upload.onprogress = (event) => {
+      listen()
       if (event.lengthComputable && req.onProgress) {
         req.onProgress(Math.round((event.loaded / event.total) * 100))
       }
     }
-    xhr.onload = () => resolve({ status: xhr.status, data: parseBody(xhr.responseText) })
-    xhr.onerror = () => reject(failure('uploadFile:fail'))
-    xhr.ontimeout = () => reject(failure('uploadFile:fail timeout'))
+    xhr.onload = () =>
+      settle(() => resolve({ status: xhr.status, data: parseBody(xhr.responseText) }))
+    xhr.onerror = () => settle(() => reject(failure('uploadFile:fail')))
+    // a connection the browser itself gives up on ends here, not in onerror
+    xhr.ontimeout = () => settle(() => reject(failure('uploadFile:fail timeout')))
+    listen()
     xhr.send(form)
   })
 }
