@@ -6,6 +6,7 @@ import {
   memberWithTask,
   REPLY_LOST,
   SERVER_ERROR,
+  SIGN_IN_PAGE,
   storedReports,
   TIMED_OUT,
 } from './fixtures/faults.ts'
@@ -38,7 +39,7 @@ async function backOnline(page: Page) {
 }
 
 for (const name of ['taskDetails', 'getReportList', 'taskUserList']) {
-  for (const fault of NO_REPLY) {
+  for (const fault of [...NO_REPLY, SIGN_IN_PAGE]) {
     test(`the first load survives ${fault.name} on ${name}: the failure form, then 刷新`, async ({
       page,
     }) => {

@@ -13,7 +13,7 @@ export type Service = 'main' | 'standby' | 'deploy' | 'geocoder'
 /**
  * 0 / 200: the envelope's `code`; `0or1`: either code; bare: a reply without the envelope;
  * status: the HTTP status 200 alone; geoStatus: the map web service's own `status` field is 0;
- * none: no test.
+ * none: any JSON reply.
  */
 export type SuccessTest = 0 | 200 | '0or1' | 'bare' | 'status' | 'geoStatus' | 'none'
 
@@ -142,7 +142,9 @@ export function isSuccess(endpoint: Endpoint, reply: unknown, status?: number): 
     case 'geoStatus':
       return isRecord(reply) && codeEquals(reply.status, 0)
     case 'none':
-      return true
+      // stored whole, yet a page that is not the service's JSON (a Wi-Fi sign-in page, an
+      // empty body) is no reply of it
+      return typeof reply !== 'string'
   }
 }
 

@@ -122,7 +122,7 @@ describe('untrusted replies', () => {
   it('shows what it can of replies without data, a report list that is no list and reports without pictures', async () => {
     const { ctx } = createTestContext((f) => {
       f.storage.set('userInfo', aUser())
-      f.reply('/taskDetails', { data: '<html>bad gateway</html>' })
+      f.reply('/taskDetails', { data: { code: 0 } })
       f.reply('/getReportList', { data: { code: 0, data: { rows: [] } } })
       f.reply('/taskUserList', { data: { code: 0, data: [] } })
     })
@@ -135,6 +135,18 @@ describe('untrusted replies', () => {
     expect(screen.entries.value).toBeUndefined()
     expect(screen.crew.value).toEqual([])
     expect(screen.state.cxTime).toBe('')
+  })
+
+  it('takes a page that is no JSON (a Wi-Fi sign-in page) for a failed load, with the failure form', async () => {
+    const { ctx, fake } = createTestContext((f) => {
+      f.storage.set('userInfo', aUser())
+      f.reply('/taskDetails', { data: '<html><form>请登录后上网</form></html>' })
+    })
+    const screen = createList(ctx, { id: '42' })
+    screen.onLoad()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect([screen.state.isMark, screen.state.markType]).toEqual([true, 2])
+    expect(fake.toasts.at(-1)).toBe('获取数据失败')
   })
 
   it('reads every kind of report without showing "undefined"', async () => {
