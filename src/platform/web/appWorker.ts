@@ -1,4 +1,5 @@
 import type { UiPort } from '../ports.ts'
+import { inNativeShell } from '../runtime.ts'
 import { createWebUpdate, VERSION_FILE, type AppWorker, type WebUpdate } from './update.ts'
 
 /** The worker script the build writes next to index.html. */
@@ -9,11 +10,6 @@ const idle = (win: Window) =>
   new Promise<void>((resolve) =>
     'requestIdleCallback' in win ? win.requestIdleCallback(() => resolve()) : setTimeout(resolve),
   )
-
-/** The native shell's bridge, which its web view sets before the app's scripts run. */
-const inNativeShell = (win: Window) =>
-  (win as { Capacitor?: { isNativePlatform?: () => unknown } }).Capacitor?.isNativePlatform?.() ===
-  true
 
 /**
  * The app's worker through workbox-window, fetched only when it is registered; undefined where
