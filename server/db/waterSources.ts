@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { WATER_SOURCE_FIELDS, type WaterSourceText } from '../../src/common/waterSourceFields.ts'
 
 // `latitude`/`longitude` is where a source is filed (always known) and decides nearness;
 // `lnglat` is its surveyed position as the app shows it, which may still be empty.
@@ -25,41 +26,11 @@ CREATE INDEX IF NOT EXISTS waterSourcesByLatitude ON waterSources(latitude);
 `
 
 /** A source as the app reads it: every field text, shown as it is. */
-export type WaterSource = {
-  id: number
-  type: string
-  lnglat: string
-  villageName: string
-  nature: string
-  mouth: string
-  shape: string
-  diam: string
-  valve: string
-  roadwidth: string
-  position: string
-  lastTime: string
-  userName: string
-  phone: string
-}
+export type WaterSource = { id: number } & WaterSourceText
 
-export type NewWaterSource = Omit<WaterSource, 'id'> & { latitude: number; longitude: number }
+export type NewWaterSource = WaterSourceText & { latitude: number; longitude: number }
 
-/** The fields of a record, in the order the reply writes them. */
-export const WATER_SOURCE_FIELDS = [
-  'type',
-  'lnglat',
-  'villageName',
-  'nature',
-  'mouth',
-  'shape',
-  'diam',
-  'valve',
-  'roadwidth',
-  'position',
-  'lastTime',
-  'userName',
-  'phone',
-] as const
+export { WATER_SOURCE_FIELDS }
 
 export function insertWaterSource(db: Database, source: NewWaterSource): void {
   const columns = ['latitude', 'longitude', ...WATER_SOURCE_FIELDS]

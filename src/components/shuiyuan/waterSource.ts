@@ -1,46 +1,17 @@
 import { fieldText, isRecord } from '../../common/envelope.ts'
+import { WATER_SOURCE_FIELDS, type WaterSourceText } from '../../common/waterSourceFields.ts'
 import { degrees } from '../../pages/map/mapParam.ts'
 import type { Position } from '../../platform/ports.ts'
 import { labelled, type MapMarker } from '../mapView.ts'
 
 /** A water source record of the `queryList` reply, every field as text ("" when missing). */
-export interface WaterSource {
-  type: string
-  lnglat: string
-  villageName: string
-  nature: string
-  mouth: string
-  shape: string
-  diam: string
-  valve: string
-  roadwidth: string
-  position: string
-  lastTime: string
-  userName: string
-  phone: string
-}
-
-const FIELDS: readonly (keyof WaterSource)[] = [
-  'type',
-  'lnglat',
-  'villageName',
-  'nature',
-  'mouth',
-  'shape',
-  'diam',
-  'valve',
-  'roadwidth',
-  'position',
-  'lastTime',
-  'userName',
-  'phone',
-]
+export type WaterSource = WaterSourceText
 
 /** Reads one record of outside input; anything that is not a record reads as all empty. */
 export function readSource(value: unknown): WaterSource {
   const record = isRecord(value) ? value : {}
   const source = {} as WaterSource
-  for (const field of FIELDS) source[field] = fieldText(record[field])
+  for (const field of WATER_SOURCE_FIELDS) source[field] = fieldText(record[field])
   return source
 }
 
