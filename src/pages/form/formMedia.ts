@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context.ts'
 import { ENDPOINTS, isSuccess } from '../../common/endpoints.ts'
 import { replyData } from '../../common/envelope.ts'
-import { requestAndroidPermission } from '../../components/permissionPrompt.ts'
+import { createCameraPhotos } from '../../components/cameraPhotos.ts'
 import { createUpVideo, UPLOAD_FAILED_TEXT } from '../../components/upVideo.ts'
 import type { PickedFile } from '../../platform/ports.ts'
 
@@ -43,27 +43,10 @@ export function createFormMedia(ctx: AppContext) {
     if (event === 'upSuccess') ctx.api.showToast(VIDEO_DONE_TEXT)
   })
 
-  /** The camera only, as many as still fit. */
-  async function takePhotos(): Promise<void> {
-    const room = MAX_PHOTOS - state.photos.length
-    if (room <= 0) return
-    let picked: PickedFile[]
-    try {
-      picked = await ctx.platform.media.chooseImage({ count: room, sourceType: ['camera'] })
-    } catch {
-      requestAndroidPermission(ctx, 'android.permission.CAMERA')
-      return
-    }
-    state.photos.push(...picked.slice(0, MAX_PHOTOS - state.photos.length))
-  }
+  const { takePhotos, previewPhoto } = createCameraPhotos(ctx, state, MAX_PHOTOS)
 
   function removePhoto(index: number): void {
     state.photos.splice(index, 1)
-  }
-
-  function previewPhoto(index: number): void {
-    const urls = state.photos.map((photo) => photo.path)
-    if (urls[index]) ctx.platform.media.previewImage({ urls, current: index })
   }
 
   function uploadPhoto(target: MediaTarget, file: PickedFile, isfinally: string) {

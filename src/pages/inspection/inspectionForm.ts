@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/context.ts'
 import { BUSY_TEXT, FETCH_FAILED } from '../../common/callEndpoint.ts'
 import { ENDPOINTS, isSuccess } from '../../common/endpoints.ts'
 import { isEnvelope, parseBody, replyMsg } from '../../common/envelope.ts'
-import { requestAndroidPermission } from '../../components/permissionPrompt.ts'
+import { createCameraPhotos } from '../../components/cameraPhotos.ts'
 import { createTimers } from '../../components/timers.ts'
 import type { PickedFile } from '../../platform/ports.ts'
 import { previewPictures } from './list/facilityCard.ts'
@@ -60,18 +60,7 @@ export function createInspectionForm(ctx: AppContext, record: Inspection) {
   // After "操作成功" the record is no longer pending: nothing more goes out.
   let done = false
 
-  async function takePhotos(): Promise<void> {
-    const room = MAX_PHOTOS - state.photos.length
-    if (room <= 0) return
-    let picked: PickedFile[]
-    try {
-      picked = await ctx.platform.media.chooseImage({ count: room, sourceType: ['camera'] })
-    } catch {
-      requestAndroidPermission(ctx, 'android.permission.CAMERA')
-      return
-    }
-    state.photos.push(...picked.slice(0, MAX_PHOTOS - state.photos.length))
-  }
+  const { takePhotos, previewPhoto } = createCameraPhotos(ctx, state, MAX_PHOTOS)
 
   async function removePhoto(index: number): Promise<void> {
     try {
@@ -80,11 +69,6 @@ export function createInspectionForm(ctx: AppContext, record: Inspection) {
       return
     }
     if (state.photos.splice(index, 1).length > 0) ctx.api.showToast('移除成功')
-  }
-
-  function previewPhoto(index: number): void {
-    const urls = state.photos.map((photo) => photo.path)
-    if (urls[index]) ctx.platform.media.previewImage({ urls, current: index })
   }
 
   async function send(completion: Completion): Promise<void> {
