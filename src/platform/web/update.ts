@@ -1,3 +1,4 @@
+import { isRecord } from '../../common/envelope.ts'
 import type { ConfirmOptions, UpdatePort } from '../ports.ts'
 
 /** Written by the build next to index.html; its `build` names the build that is deployed. */
@@ -41,8 +42,7 @@ async function deployedBuild(deps: WebUpdateDeps): Promise<string | undefined> {
   const reply = await deps.fetch(deps.versionUrl, { cache: 'no-store' })
   if (!reply.ok) return undefined
   const body: unknown = await reply.json()
-  const build =
-    typeof body === 'object' && body !== null ? (body as { build?: unknown }).build : undefined
+  const build = isRecord(body) ? body.build : undefined
   return typeof build === 'string' && build !== '' ? build : undefined
 }
 
